@@ -75,8 +75,8 @@ describe("main layout", () => {
         await setStore("resized", { leftPanel: 290, rightPanel: width })
         await page.waitForFunction((w) => document.querySelector<HTMLElement>("[data-panel=rightPanel]")!.clientWidth === w, {}, width)
         // the panel follows its measured width, which it learns a frame after the width changes
-        const panelDirection = () => page.$eval("[data-panel=rightPanel]", (element) => getComputedStyle(element).flexDirection)
-        await page.waitForFunction((wanted) => getComputedStyle(document.querySelector("[data-panel=rightPanel]")!).flexDirection === wanted, { timeout: 10_000 }, direction).catch(() => undefined)
+        const panelDirection = () => page.$eval("[data-panel=rightPanel] section.panel", (element) => getComputedStyle(element).flexDirection)
+        await page.waitForFunction((wanted) => getComputedStyle(document.querySelector("[data-panel=rightPanel] section.panel")!).flexDirection === wanted, { timeout: 10_000 }, direction).catch(() => undefined)
         expect(await panelDirection()).toBe(direction)
     })
 })

@@ -234,7 +234,7 @@ describe("style overrides", () => {
 })
 
 describe("items in the slide grid and in output windows", () => {
-    it("marks an unrevealed click-reveal item in the slide grid, until it is revealed, and not on the output", async () => {
+    it("marks an unrevealed click-reveal item in the slide grid, until it is revealed; the output holds it back without a mark", async () => {
         const item = textItem([{ text: [run("Surprise", "font-size: 40px;")] }], { clickReveal: true })
         const grid = await render({ item, centerPreview: true })
         const looks = async (id: number) => (await measure(id, ".item", ["outline-style", "outline-color", "opacity"]))[0].styles
@@ -244,6 +244,8 @@ describe("items in the slide grid and in output windows", () => {
 
         await setStore("currentWindow", "output")
         const output = await render({ item, clickRevealed: false })
+        expect(await looks(output)).toMatchObject({ "outline-style": "none", opacity: "0" })
+        await update(output, { clickRevealed: true })
         expect(await looks(output)).toMatchObject({ "outline-style": "none", opacity: "1" })
     })
 

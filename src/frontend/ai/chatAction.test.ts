@@ -8,6 +8,7 @@ import { overlays, redoHistory, showsCache, templates, undoHistory } from "../st
 const { redo, undo } = await import("../show/history.js")
 const { ChatAction, formatItems, normalizeStyle } = await import("./chatAction.js")
 const { getSlideChatSystemPrompt } = await import("./prompts.js")
+const { followLiveSlides } = await import("../output/liveRedraw.js")
 
 // What a chat answer does to the edited slide, overlay or template, through the real history and
 // stores; the model's items read as untrusted text.
@@ -83,6 +84,8 @@ describe("applying to what is edited", () => {
         vi.useFakeTimers()
         outputs.set({ o1: { name: "Primary", enabled: true, active: true, out: { slide: { id: "s1", index: 1 } } } } as never)
         const redraws = () => (get(outputs).o1.out as { refresh?: number }).refresh ?? 0
+        // the main window follows the slides that are out from its start on
+        const stop = followLiveSlides()
         try {
             await ChatAction.handle({ type: "APPLY_TO_SLIDE", data: { items: [title("One")] } })
             await vi.advanceTimersByTimeAsync(1000)
@@ -95,6 +98,7 @@ describe("applying to what is edited", () => {
             await vi.advanceTimersByTimeAsync(1000)
             expect([slideItems()[0].lines?.[0].text[0].value, redraws()]).toEqual(["One", 3])
         } finally {
+            stop()
             vi.useRealTimers()
             outputs.set({})
         }

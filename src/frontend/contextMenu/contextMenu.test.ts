@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Selected } from "../../types/General.js"
 import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
-import { activeEdit, activePage, activeShow, contextData } from "../stores/app.js"
+import { activeEdit, activePage, activePopup, activeShow, contextData, popupData } from "../stores/app.js"
 import { serverData } from "../stores/clients.js"
 import { dictionary } from "../stores/language.js"
 import { selected } from "../stores/selection.js"
@@ -239,7 +239,6 @@ describe("dispatch", () => {
     })
 
     it("opens the tag manager of the list's kind from its manage entry", async () => {
-        const { activePopup, popupData } = await import("../stores/app.js")
         menuClick("media_tag_set", true, { label: "popup.manage_tags", id: "create" })
         expect([get(activePopup), get(popupData)]).toEqual(["manage_tags", { type: "media" }])
         menuClick("manage_timer_tags")
@@ -321,6 +320,30 @@ describe("slide commands", () => {
         selected.set(slideSelection(0))
         quickLoadItems("remove_layers")
         expect(get(contextData)).toMatchObject({ textContent: "", layers: false })
+    })
+})
+
+describe("the editor's item actions", () => {
+    const listed = () => loadItems("item_actions").map(([, entry]) => (entry === "SEPARATOR" ? "|" : `${entry.id}${entry.enabled ? "+" : ""}`))
+
+    it("ticks the first selected item's reveal flags and timings; a media item has no line reveal, an overlay's items no reveals", () => {
+        const media = { type: "media", style: "", src: "a.png", actions: { hideTimer: 4 } } as Item
+        setShow({ a: slide([{ ...textItem(["x"]), clickReveal: true, actions: { displayDuration: 3, showTimer: 0 } } as Item, media]) }, [{ id: "a" }])
+        activeEdit.set({ slide: 0, items: [0] })
+        expect(listed()).toEqual(["clickReveal+", "lineReveal", "|", "display_duration+", "|", "showTimer", "hideTimer"])
+        activeEdit.set({ slide: 0, items: [1] })
+        expect(listed()).toEqual(["clickReveal", "|", "display_duration", "|", "showTimer", "hideTimer+"])
+        activeEdit.set({ type: "overlay", id: "missing", slide: null, items: [0] })
+        expect(listed()).toEqual([])
+    })
+
+    it("turns click reveal off on both selected items when the first has it, and opens the item timer for a timing", () => {
+        setShow({ a: slide([{ ...textItem(["x"]), clickReveal: true } as Item, textItem(["y"])]) }, [{ id: "a" }])
+        activeEdit.set({ slide: 0, items: [0, 1] })
+        menuClick("item_actions", true, { id: "clickReveal", label: "actions.click_reveal" }, null, { id: null, data: [] })
+        expect(get(showsCache).s.slides.a.items.map((item) => !!item.clickReveal)).toEqual([false, false])
+        menuClick("item_actions", true, { id: "display_duration", label: "popup.display_duration" }, null, { id: null, data: [] })
+        expect([get(activePopup), get(popupData)]).toEqual(["set_time", { action: "displayDuration" }])
     })
 })
 

@@ -3,11 +3,12 @@ import type { Tags } from "../../types/Actions.js"
 import type { LayoutRef, Show, SlideData } from "../../types/Show.js"
 import { createTagItems, getSelectedTagIds, type TagMenuEntry } from "../app/tags.js"
 import { getSlideText } from "../edit/textStyle.js"
+import { getEditSlide } from "../edit/items.js"
 import { translateText } from "../language/translate.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { isGroupHidden } from "../settings/profiles.js"
 import { actions, actionTags, activeActionTagFilter } from "../stores/actions.js"
-import { activeShow, drawerTabsData } from "../stores/app.js"
+import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
 import { setContextData } from "../app/popup.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, media, mediaOptions, mediaTags, playerTags, playerVideos } from "../stores/media.js"
@@ -140,6 +141,27 @@ function slideActions(): Entry[] {
     ]
 }
 
+/** The reveal flags and timings of the item first selected in the editor; an overlay's items are not revealed by clicks. */
+function itemActions(): Entry[] {
+    const edited = getEditSlide()
+    if (!edited) return []
+    const item = edited.items?.[get(activeEdit).items[0] ?? -1]
+    const timings = (item?.actions ?? {}) as Record<string, unknown>
+    const list: Entry[] = []
+    if (get(activeEdit).type !== "overlay") {
+        list.push({ id: "clickReveal", label: "actions.click_reveal", icon: "click_action", iconColor: "#d4a3f6", enabled: !!item?.clickReveal })
+        if (item && ((item.type ?? "text") === "text" || item.lines)) list.push({ id: "lineReveal", label: "actions.line_reveal", icon: "line_reveal", iconColor: "#d4a3f6", enabled: !!item.lineReveal })
+        list.push(SEPARATOR)
+    }
+    list.push(
+        { id: "display_duration", label: "popup.display_duration", icon: "clock", iconColor: "#d497ff", enabled: countsAsNumber(timings.displayDuration) },
+        SEPARATOR,
+        { id: "showTimer", label: "actions.show_timer", icon: "time_in", iconColor: "#cd86ff", enabled: countsAsNumber(timings.showTimer) },
+        { id: "hideTimer", label: "actions.hide_timer", icon: "time_out", iconColor: "#cd86ff", enabled: countsAsNumber(timings.hideTimer) },
+    )
+    return list
+}
+
 function byLabel(items: ContextMenuItem[]): ContextMenuItem[] {
     return sortByName(items.filter((item) => typeof item.label === "string"), "label")
 }
@@ -231,6 +253,7 @@ export const loadActions: { [list: string]: Builder } = {
     },
     slide_groups: slideGroups,
     actions: slideActions,
+    item_actions: itemActions,
     remove_layers: removeLayers,
     keys: () => KEYS.map((key) => ({ id: key, label: key, translate: false })),
     chord_list: () => KEYS.flatMap((key) => CHORD_TYPES.map((type) => ({ id: key + type, label: key + type, translate: false }))),

@@ -424,17 +424,9 @@ export const showCommands: { [id: string]: Command } = {
 /** A new slide action on every selected slide, filled in by the action popup. */
 export function addSlideAction(indexes: number[]): void {
     const rows = getLayoutRef()
-    const id = randomId()
-    const existing: string[] = []
-    const changed = indexes.map((index) => {
-        const settings = clone(((rows[index]?.data as SlideData | undefined)?.actions ?? {}) as Rec)
-        const slideActions = [...((settings.slideActions as { triggers?: string[] }[]) ?? [])]
-        existing.push(...firstTriggers(slideActions))
-        slideActions.push({ id, triggers: [] } as never)
-        return { ...settings, slideActions }
-    })
-    history({ id: "SHOW_LAYOUT", newData: { key: "actions", data: changed, indexes, dataIsArray: false } })
-    openPopup("action", { id, mode: "slide", indexes, existing })
+    // the popup stores the action on the slides once a trigger is chosen
+    const existing = indexes.flatMap((index) => firstTriggers(((rows[index]?.data as SlideData | undefined)?.actions ?? {}).slideActions))
+    openPopup("action", { id: randomId(), mode: "slide", indexes, existing })
 }
 
 /** The slide's MIDI input action, made the first time; the popup edits it. */

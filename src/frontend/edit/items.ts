@@ -134,7 +134,7 @@ function typeFields(type: ItemType, item: Item, options: AddOptions, textValue: 
             item.captions = { roomId: "lumora" + randomCharacters(6) } as never
             break
         case "chart":
-            item.chart = { type: "bar", data: {} } as never
+            item.chart = { type: "bar", data: "" } as never
             break
         case "table": {
             const header = "font-weight: bold; background-color: rgba(255, 255, 255, 0.05);"
@@ -171,7 +171,9 @@ export function addItem(type: ItemType, id: string | null = null, options: AddOp
     const existing = edited?.items ?? []
     if (existing.length && existing.length >= template.length) item.style = getLikelyPosition(existing, item.style)
     if (customStyles) item.style = withStyles(item.style, customStyles)
-    updateEdit((edit) => ({ ...edit, items: [index === -1 ? existing.length : index] }))
+    // the position is taken now: an overlay's or template's list grows in place as the item is stored
+    const at = index === -1 ? existing.length : index
+    updateEdit((edit) => ({ ...edit, items: [at] }))
     typeFields(type, item, options, textValue, template)
 
     const edit = get(activeEdit)
@@ -187,7 +189,6 @@ export function addItem(type: ItemType, id: string | null = null, options: AddOp
     }
 
     if (type === "text" && !textValue && typeof document !== "undefined") {
-        const at = index === -1 ? existing.length : index
         setTimeout(() => {
             const region = document.querySelector(`.editItem[data-index="${at}"] .edit`) as HTMLElement | null
             region?.focus()

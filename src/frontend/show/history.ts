@@ -14,7 +14,6 @@ import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
 import { entryRow } from "./entryRows.js"
 import { loadShows } from "../showData/load.js"
-import { redrawIfLive } from "../output/liveRedraw.js"
 
 // The one entry point of every undoable edit: performs an entry through its handler, records it
 // (merging a run of edits of the same kind at the same place), and moves it between the stacks.
@@ -224,17 +223,6 @@ function exchanged(entry: History): History {
     return { ...entry, oldData: clone(entry.newData ?? null), newData: clone(entry.oldData ?? null) }
 }
 
-/** A change of a show's slides taken back or made again reaches the outputs that show those slides. */
-function redrawLiveSlides(entry: Entry): void {
-    if (isVersion1(entry) || entry.id !== "UPDATE") return
-    // a step waiting to be redone holds its two sides the other way round
-    const [change, owner] = [entry.newData, entry.oldData].map((side) => (isRecord(side) ? side : null))
-    const [data, show] = change?.key === "slides" ? [change, owner] : [owner, change]
-    const showId = show?.id
-    if (data?.key !== "slides" || typeof showId !== "string" || !Array.isArray(data.keys)) return
-    for (const slideId of data.keys) if (typeof slideId === "string") redrawIfLive(showId, slideId)
-}
-
 export function undo(): void {
     const list = get(undoHistory)
     if (!list.length || focusBlocksUndo()) return
@@ -246,7 +234,6 @@ export function undo(): void {
         return
     }
     history(exchanged(entry), true)
-    redrawLiveSlides(entry)
 }
 
 export function redo(): void {
@@ -261,5 +248,4 @@ export function redo(): void {
         return
     }
     history(exchanged(entry), false)
-    redrawLiveSlides(entry)
 }

@@ -71,6 +71,7 @@ import { locateMediaFile } from "../media/thumbnails.js"
 import { deselect } from "../selection/select.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
+import { followLiveSlides } from "../output/liveRedraw.js"
 import { slideTimersOf } from "../output/slideTimerItems.js"
 import { followBackgrounds } from "../clients/stageTalk.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
@@ -341,6 +342,7 @@ async function startupMain() {
     if (startupProfile) void openProfileByName(startupProfile)
     else void autoOpenLastUsedProfile()
     storeSubscriber()
+    followLiveSlides()
     startScriptureListeners()
     startListeningControl()
     remoteListen()

@@ -1,5 +1,6 @@
 import { getFilters, getStyles } from "../../utils/styles.js"
 import { filterItemStyle, mergeWithStyle } from "../../edit/styleClipboard.js"
+import { getShapeOutsideStyle, parseShapeOutsideValue } from "../../edit/textWrap.js"
 import type { EditBoxSection, EditInput } from "../../edit/values/inputs.js"
 
 // The rules of the property form: where each input's current value comes from, what a change
@@ -44,6 +45,17 @@ export function parseShadowValue(text: string): string[] {
     return parts
 }
 
+/** The text-wrap shape: stored as an inset(), edited as four numbers (size, top, left, corner radius). */
+const SHAPE = "shape-outside"
+const SHAPE_DEFAULTS = [45, 0, 100, 0]
+
+/** The inset() of four shape numbers given as a text ("45 0 100 0"); missing numbers take their defaults. */
+function shapeOf(parts: string, itemStyle: string): string {
+    const numbers = parts.split(/\s+/).filter(Boolean)
+    const [size, top, left, radius] = SHAPE_DEFAULTS.map((fallback, index) => numbers[index] ?? fallback)
+    return getShapeOutsideStyle(size, top, left, radius, itemStyle)
+}
+
 function withoutExtension(value: unknown, extension: string | undefined): unknown {
     if (!extension || typeof value !== "string" || value === "") return value
     const number = parseFloat(value.replace(extension, ""))
@@ -76,7 +88,7 @@ export function readValue(input: EditInput, context: FormContext): unknown {
             else if (input.styleValue) value = (text ?? "").includes(input.styleValue)
             else value = !!text
         } else if (input.valueIndex !== undefined) {
-            const parts = input.key.includes("shadow") ? parseShadowValue(text ?? "") : (text ?? "").split(" ").filter(Boolean)
+            const parts = input.key.includes("shadow") ? parseShadowValue(text ?? "") : input.key === SHAPE ? parseShapeOutsideValue(text) : (text ?? "").split(" ").filter(Boolean)
             value = withoutExtension(parts[input.valueIndex], input.extension)
         } else value = withoutExtension(text, input.extension)
     } else value = field(context.item, input.id)
@@ -127,7 +139,17 @@ export function changedInput(input: EditInput, received: unknown, context: FormC
         value = value === "" || value === null || Number.isNaN(number) ? input.value : number / input.multiplier
     }
     if (input.extension && value !== null && value !== undefined && value !== "") value = String(value) + input.extension
-    if (input.valueIndex !== undefined && input.key) {
+    const itemStyle = String(context.item?.style ?? "")
+    if (input.key === SHAPE && input.valueIndex === undefined && typeof value === "string" && value && !/inset\(/i.test(value)) value = shapeOf(value, itemStyle)
+    if (input.valueIndex !== undefined && input.key === SHAPE) {
+        if (!section) value = ""
+        else {
+            const parts = parseShapeOutsideValue(context.styles[SHAPE]).map((part) => parseFloat(part))
+            const shown = SHAPE_DEFAULTS.map((fallback, index) => (Number.isFinite(parts[index]) ? parts[index] : fallback))
+            shown[input.valueIndex] = parseFloat(String(value))
+            value = shapeOf(shown.join(" "), itemStyle)
+        }
+    } else if (input.valueIndex !== undefined && input.key) {
         if (!section) value = ""
         else {
             const text = context.styles[input.key] ?? ""

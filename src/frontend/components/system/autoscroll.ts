@@ -81,3 +81,10 @@ export class AutoScroller {
         if (this.#skipTimer !== null) this.clock.clearTimeout(this.#skipTimer)
     }
 }
+
+/** The scroll position that puts the top of a list's active entry this far below the list's top; -1 (none) where that is above the start. */
+export function entryOffset(list: HTMLElement | null | undefined, entry: Element | null | undefined, gap = 80): number {
+    if (!list || !entry) return -1
+    const top = entry.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - gap
+    return top > 0 ? Math.round(top) : -1
+}

@@ -26,6 +26,9 @@ describe("inputs that follow another field", () => {
         ["project tracker", "slide_tracker", { tracker: { type: "project" } }, ["tracker.projectMetadata"], ["tracker.oneLetter"]],
         ["bar visualizer", "visualizer", {}, [], ["visualizer.palette"]],
         ["aurora visualizer", "visualizer", { visualizer: { type: "aurora" } }, ["visualizer.palette"], []],
+        ["events of the coming days", "events", {}, ["events.maxEvents", "events.justOneDay"], ["events.fromTime", "events.toTime", "events.startDate", "events.startTime"]],
+        ["events of one day", "events", { events: { justOneDay: true } }, ["events.fromTime", "events.toTime"], ["events.startDate"]],
+        ["events from a date", "events", { events: { enableStartDate: true } }, ["events.startDate", "events.startTime"], ["events.fromTime"]],
     ])("%s", (_name, type, item, visible, hidden) => {
         const ids = shown(type, item)
         for (const id of visible) expect(ids).toContain(id)

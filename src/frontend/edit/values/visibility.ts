@@ -31,7 +31,12 @@ const SHOWN: { [id: string]: (item: ItemValues | null | undefined) => boolean } 
     "tracker.childProgress": (item) => valueOf(item, "tracker.type", "number") === "group",
     "tracker.oneLetter": (item) => valueOf(item, "tracker.type", "number") === "group",
     "tracker.projectMetadata": (item) => valueOf(item, "tracker.type", "number") === "project",
+    tip: (item) => valueOf(item, "clock.type", "digital") === "custom",
     "visualizer.palette": (item) => PALETTE_TYPES.includes(String(valueOf(item, "visualizer.type", "bars"))),
+    "events.fromTime": (item) => field(item, "events.justOneDay") === true,
+    "events.toTime": (item) => field(item, "events.justOneDay") === true,
+    "events.startDate": (item) => field(item, "events.enableStartDate") === true,
+    "events.startTime": (item) => field(item, "events.enableStartDate") === true,
 }
 
 /** Shows or hides each ruled input for the item's values; inputs without a rule stay as they are. */

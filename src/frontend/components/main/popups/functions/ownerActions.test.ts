@@ -67,6 +67,20 @@ describe("the action popup for slides, an overlay or a template", () => {
         expect(get(showsCache).s.layouts).toEqual(show().layouts)
     })
 
+    it("stores nothing on the slides until a trigger is chosen, and takes the action off them again with none", async () => {
+        const { addSlideAction } = await import("../../../../contextMenu/showCommands.js")
+        const { popupData } = await import("../../../../stores/app.js")
+        const before = structuredClone(get(showsCache).s.layouts)
+        addSlideAction([1])
+        const target = ownerTarget(get(popupData) as never, () => "x")!
+        writeOwnerAction(target, readOwnerAction(target))
+        expect([get(undoHistory).length, get(showsCache).s.layouts]).toEqual([0, before])
+        const chosen = chooseWithValue(target, "clear_all", {})
+        expect(get(showsCache).s.layouts.L.slides[1].actions?.slideActions).toEqual([{ id: target.id, triggers: ["clear_all"], actionValues: { clear_all: {} } }])
+        writeOwnerAction(target, applyOwnerChange(chosen, { id: "remove" }))
+        expect(get(showsCache).s.layouts.L.slides[1].actions?.slideActions).toEqual([])
+    })
+
     it("adds an overlay's action with one trigger on the first choice, replaces its value with another trigger and takes it out with none", () => {
         const target = ownerTarget({ mode: "overlay", overlayId: "o" }, () => "new")!
         let action = chooseWithValue(target, "start_show", { id: "other" })

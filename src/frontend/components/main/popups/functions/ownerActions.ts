@@ -7,8 +7,8 @@ import { clone } from "../../../../utils/array.js"
 import { writeTemplateSettings } from "../../../../slide/slideBadges.js"
 
 // The action popup opened for an owner instead of the actions list: the slides of a layout (one
-// slide action, made by the caller, on each chosen slide), an overlay or a template (an action of
-// their own list, added on the first choice). Each such action holds one trigger.
+// slide action on each chosen slide), an overlay or a template (an action of their own list). The
+// action is added on the first choice of a trigger and holds one trigger.
 
 export type OwnerMode = "slide" | "overlay" | "template"
 
@@ -87,16 +87,17 @@ function replaced(list: SlideAction[], action: SlideAction): SlideAction[] {
  */
 export function writeOwnerAction(target: OwnerTarget, action: SlideAction): void {
     const stored = clone(action)
+    // an action without a trigger is none: it is not kept, so a popup left before a choice leaves nothing behind
+    const withAction = (list: SlideAction[]) => (stored.triggers.length ? replaced(list, stored) : list.filter((entry) => entry.id !== stored.id))
     if (target.mode === "slide") {
-        const data = target.indexes.map((index) => {
-            const settings = slideSettings(index)
-            return { ...settings, slideActions: replaced((settings.slideActions as SlideAction[] | undefined) ?? [], stored) }
-        })
+        const before = target.indexes.map((index) => slideSettings(index))
+        const data = before.map((settings) => ({ ...settings, slideActions: withAction((settings.slideActions as SlideAction[] | undefined) ?? []) }))
+        if (data.every((settings, at) => JSON.stringify(settings.slideActions) === JSON.stringify(before[at].slideActions ?? []))) return
         history({ id: "SHOW_LAYOUT", newData: { key: "actions", data, indexes: target.indexes, dataIsArray: false } })
         return
     }
     const before = ownerList(target)
-    const list = stored.triggers.length ? replaced(before, stored) : before.filter((entry) => entry.id !== stored.id)
+    const list = withAction(before)
     if (list.length === before.length && !before.some((entry) => entry.id === stored.id)) return
     if (target.mode === "overlay") {
         if (!get(overlays)[target.ownerId]) return
