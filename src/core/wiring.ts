@@ -31,6 +31,7 @@ import * as BlackmagicSender from "./blackmagic/BlackmagicSender.js"
 import { initializeSender, receiveBM } from "./blackmagic/bmResponses.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
+import { autoErrorReport, closeCrashReporter, reportFailure } from "./utils/crashReporter.js"
 import { languageModelStatus } from "./ai/languageModels.js"
 import { getShell } from "./windows.js"
 import { AUDIO_PORT_CHANNEL } from "../types/IPC/Channels.js"
@@ -57,7 +58,9 @@ export function connectParts() {
 
         startExport: receiveExport,
         cloudConnect,
-        catchErrors,
+        catchErrors: () => catchErrors(reportFailure),
+        autoErrorReport,
+        closeCrashReporter: () => closeCrashReporter(),
         detectNewFiles: () => {
             detectNewFiles().catch((err: unknown) => console.error("Could not start the new-file detection:", err))
         },

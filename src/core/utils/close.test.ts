@@ -30,6 +30,7 @@ beforeEach(() => {
         stopApiListener: step("api"),
         stopMidi: step("midi"),
         stopInteractionWatches: step("interactions"),
+        closeCrashReporter: async () => void steps.push("crash reports"),
     })
     vi.spyOn(console, "log").mockImplementation(() => {})
 })
@@ -48,7 +49,7 @@ describe("the exit order", () => {
         configureExit({ quit, exitProcess: false })
         ipcMain.on("MAIN", () => {})
         await Promise.all([exitApp(), exitApp(), exitApp()])
-        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "interactions", "quit"])
+        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "interactions", "crash reports", "quit"])
         expect(quit).toHaveBeenCalledTimes(1)
         expect(ipcMain.listenerCount("MAIN")).toBe(0)
         expect(console.log).toHaveBeenCalledWith("Closing app!")
@@ -72,7 +73,7 @@ describe("the exit order", () => {
         configureExit({ quit: () => new Promise<void>(() => {}), exitProcess: true })
         void exitApp()
         await vi.advanceTimersByTimeAsync(20)
-        expect(steps.at(-1)).toBe("interactions")
+        expect(steps.at(-1)).toBe("crash reports")
         await vi.advanceTimersByTimeAsync(FORCED_EXIT_MS - 1)
         expect(exit).not.toHaveBeenCalled()
         await vi.advanceTimersByTimeAsync(1)

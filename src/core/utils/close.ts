@@ -93,6 +93,7 @@ export async function exitApp(): Promise<void> {
     p.stopApiListener()
     p.stopMidi()
     p.stopInteractionWatches()
+    await awaitStop(() => p.closeCrashReporter(), "Could not send the crash reports still waiting:")
 
     resetMainWindow()
     ipcMain.removeAllListeners()

@@ -33,7 +33,7 @@ export interface LifecyclePorts {
     receiveBM: IpcListener
     receiveAudio: IpcListener
 
-    autoErrorReport(): void
+    autoErrorReport(): Promise<void>
     catchErrors(): void
     onRtmpDestinations(listener: (change: RtmpDestinationsChange) => void): void
     onRtmpNotice(listener: (text: string) => void): void
@@ -57,6 +57,8 @@ export interface LifecyclePorts {
     stopApiListener(): void
     stopMidi(): void
     stopInteractionWatches(): void
+    /** Sends the crash reports still waiting. */
+    closeCrashReporter(): Promise<void>
 
     openURL(url: string): void
 }
@@ -177,7 +179,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     receiveOMT: act("OMT"),
     receiveBM: act("DeckLink"),
     receiveAudio: act("Core audio"),
-    autoErrorReport: act("Crash reporting"),
+    autoErrorReport: actAsync("Crash reporting"),
     catchErrors: act("The handler of uncaught errors"),
     onRtmpDestinations: act("RTMP streaming"),
     onRtmpNotice: act("RTMP streaming"),
@@ -196,6 +198,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     stopApiListener: act("The control API"),
     stopMidi: act("MIDI"),
     stopInteractionWatches: act("The interactions' database"),
+    closeCrashReporter: actAsync("Crash reporting"),
     openURL: act("Opening links in the system's browser"),
 
     initializeBlackmagic: actAsync("DeckLink output"),

@@ -55,4 +55,6 @@ export interface StartupKind {
     debug?: boolean
     /** The core's run mode, so the interface can log time-outs in development runs. */
     isProd?: boolean
+    /** The crash-report endpoint, set only while the core's crash reporter runs: the window's reporter starts with it. */
+    errorReports?: string
 }

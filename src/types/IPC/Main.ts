@@ -102,6 +102,7 @@ export const Main = {
     // error log
     LOG_ERROR: "LOG_ERROR",
     SHOW_ERROR_LOG: "SHOW_ERROR_LOG",
+    ERROR_REPORT: "ERROR_REPORT",
     // store values
     READ_STORE_VALUE: "READ_STORE_VALUE",
     WRITE_STORE_VALUE: "WRITE_STORE_VALUE",
@@ -486,6 +487,8 @@ export interface MainSendPayloads {
     [Main.SHOW]: { id: string; name: string }
     [Main.CHANGE_DATA_FOLDER]: { newPath: string; oldPath: string }
     [Main.LOG_ERROR]: ErrorLog
+    /** A crash report the window's reporter built: the core sends it on, as its own reporter's. */
+    [Main.ERROR_REPORT]: Record<string, unknown>
     /** A key is a dotted path into the record, except in `MEDIA`, whose keys are file paths. */
     [Main.READ_STORE_VALUE]: { file: StoreFile; key: string }
     [Main.WRITE_STORE_VALUE]: { file: StoreFile; key: string; value: unknown }
