@@ -21,6 +21,7 @@ import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
 import { deleteOutput, setOutput } from "./output/registry.js"
 import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
+import { stopWindowSources } from "./capture/windowSources.js"
 import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
 import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
@@ -96,6 +97,7 @@ export function connectParts() {
         sendBlackmagicAudio: (pcm, sampleRate, channels, targetId) => BlackmagicSender.sendAudioBuffer(pcm, { sampleRate, channelCount: channels }, targetId),
         stopNdiReceivers: () => stopReceiversNDI(),
         stopStreamReceiver: StreamReceiverHost.stop,
+        stopWindowCaptures: stopWindowSources,
         ...streamingLifecycle,
         ...streamingConsumers,
         loadServers,

@@ -24,6 +24,7 @@ beforeEach(() => {
         },
         stopNdiReceivers: step("ndi"),
         stopStreamReceiver: step("stream"),
+        stopWindowCaptures: step("windows"),
         stopNewFileDetection: async () => void steps.push("new files"),
         unsetPlayingAudio: step("audio"),
         closeServers: step("servers"),
@@ -49,7 +50,7 @@ describe("the exit order", () => {
         configureExit({ quit, exitProcess: false })
         ipcMain.on("MAIN", () => {})
         await Promise.all([exitApp(), exitApp(), exitApp()])
-        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "interactions", "crash reports", "quit"])
+        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "windows", "new files", "audio", "servers", "api", "midi", "interactions", "crash reports", "quit"])
         expect(quit).toHaveBeenCalledTimes(1)
         expect(ipcMain.listenerCount("MAIN")).toBe(0)
         expect(console.log).toHaveBeenCalledWith("Closing app!")

@@ -87,6 +87,7 @@ export async function exitApp(): Promise<void> {
     await awaitStop(() => p.closeAllOutputs(), "Could not close the outputs:")
     p.stopNdiReceivers()
     p.stopStreamReceiver()
+    p.stopWindowCaptures()
     await awaitStop(() => p.stopNewFileDetection(), "Could not stop the new-file detection:")
     p.unsetPlayingAudio()
     p.closeServers()

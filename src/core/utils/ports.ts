@@ -51,6 +51,8 @@ export interface LifecyclePorts {
     closeAllOutputs(): Promise<void>
     stopNdiReceivers(): void
     stopStreamReceiver(): void
+    /** Ends the captures of windows shown as live sources. */
+    stopWindowCaptures(): void
     stopNewFileDetection(): Promise<void>
     unsetPlayingAudio(): void
     closeServers(): void
@@ -192,6 +194,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     closeAllOutputs: actAsync("Output windows"),
     stopNdiReceivers: act("NDI"),
     stopStreamReceiver: act("The stream receiver"),
+    stopWindowCaptures: act("Window capture"),
     stopNewFileDetection: actAsync("New-file detection in the downloads folder"),
     unsetPlayingAudio: act("Core audio"),
     closeServers: act("The web-client servers"),

@@ -115,6 +115,7 @@ export const Main = {
     // screens, windows, displays, graphics
     SCREENS: "SCREENS",
     WINDOWS: "WINDOWS",
+    WINDOW_CAPTURE: "WINDOW_CAPTURE",
     DISPLAYS: "DISPLAYS",
     GRAPHICS_DEVICES: "GRAPHICS_DEVICES",
     IS_OUTPUT_WINDOW: "IS_OUTPUT_WINDOW",
@@ -485,6 +486,8 @@ export interface MainSendPayloads {
     [Main.BIBLE]: { id: string; name: string }
     /** `name` is the show's name; the file is named by the id when it is empty. */
     [Main.SHOW]: { id: string; name: string }
+    /** An element of the window starts (`on`) or stops showing the window source `id`; its frames come on the window's stream port. */
+    [Main.WINDOW_CAPTURE]: { id: string; on: boolean }
     [Main.CHANGE_DATA_FOLDER]: { newPath: string; oldPath: string }
     [Main.LOG_ERROR]: ErrorLog
     /** A crash report the window's reporter built: the core sends it on, as its own reporter's. */
