@@ -1,5 +1,7 @@
+import { spawn } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
+import { pathToFileURL } from "node:url"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
@@ -135,5 +137,23 @@ describe("crash reports", () => {
         await app!.stop()
         app = null
         expect(service.envelopes.length).toBe(before)
+    })
+})
+
+describe("a crash report before the main window has loaded", () => {
+    it("is sent, and the core then ends as it would without a reporter", async () => {
+        const early = tempHome()
+        const config = path.join(early.home, ".config", "lumora")
+        fs.mkdirSync(config, { recursive: true })
+        fs.writeFileSync(path.join(config, "config.json"), JSON.stringify({ errorReportEndpoint: service.endpoint }))
+        const reporter = pathToFileURL(path.join(root, "dist", "core", "utils", "crashReporter.js")).href
+        const script = `const { autoErrorReport } = await import(${JSON.stringify(reporter)}); await autoErrorReport(); setImmediate(() => { throw new Error("The organ failed before the window opened") })`
+        const child = spawn(process.execPath, ["--input-type=module", "-e", script], { env: early.env, stdio: ["ignore", "pipe", "pipe"] })
+        let errors = ""
+        child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()))
+        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve))
+        early.cleanup()
+        expect([code, errors]).toEqual([1, expect.stringContaining("The organ failed before the window opened")])
+        expect(eventsWith("before the window opened")).toHaveLength(1)
     })
 })
