@@ -65,8 +65,8 @@ async function setAddress(ip: string, port: number) {
 }
 
 beforeAll(async () => {
-    // "localhost" may be either loopback address: this OBS listens on both
-    local = await startObsStandIn({ host: "::", scenes: ["Wide", "Pulpit", "Band"] })
+    // "localhost" names both loopback addresses: this OBS listens at 127.0.0.1 only, as one bound to IPv4 does
+    local = await startObsStandIn({ scenes: ["Wide", "Pulpit", "Band"] })
     localPort = local.port
     other = await startObsStandIn({ host: "127.0.0.2", scenes: ["Altar", "Choir"] })
     // an older settings file that stored the connection as made
@@ -94,7 +94,7 @@ describe("the OBS connection at any address", () => {
         const before = local.connections
         await local.quit()
         await main.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes("OBS closed the connection."), { timeout: HANG_MS }, PAGE)
-        local = await startObsStandIn({ host: "::", port: localPort, scenes: ["Wide", "Pulpit", "Band", "Lobby"] })
+        local = await startObsStandIn({ port: localPort, scenes: ["Wide", "Pulpit", "Band", "Lobby"] })
         // no click: the page follows the connection, which takes itself up again
         expect(await shownScenes(4)).toEqual(["Lobby", "Band", "Pulpit", "Wide"])
         expect(before).toBe(1)
