@@ -193,8 +193,8 @@ describe("the calendar tab in the real app", () => {
             return Object.values(outputs).every((record) => !record.out?.slide) && !Object.keys(timers).length
         }, HANG_MS)
         await main.click('.drawerBar button.tab[data-tab="functions"]')
+        // with OBS control on, the page connects as it opens
         await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: HANG_MS }))!.click()
-        await main.click('[data-testid="obs-page"] button.connect')
         await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: HANG_MS })
         const scenes = await main.$$eval('[data-testid="obs-page"] button.scene', (buttons) => buttons.map((button) => button.textContent?.trim()))
         expect(scenes).toEqual(["Band", "Pulpit", "Wide"])

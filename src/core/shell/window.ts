@@ -3,6 +3,7 @@ import type { CDPSession, Page } from "puppeteer-core"
 import type { BridgeServer } from "./bridgeServer.js"
 import { FALLBACK_DISPLAY, HIDDEN_X, type Rectangle } from "./geometry.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
+import { streamPageFrames, type FrameStream, type FrameStreamOptions } from "./frameStream.js"
 import { findWindowsByTitle, hasWindowManager, isViewable, isX11, mapWindow, removeDecorations, unmapWindow } from "./x11.js"
 import { inTurns, logOnce, wait } from "../utils/helpers.js"
 
@@ -723,6 +724,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         await this.applyTitle()
     }
 
+    /** The title the window shows: the one the core gave it, else its page's own. */
+    async shownTitle(): Promise<string> {
+        if (this.title || this.destroyed) return this.title
+        return this.page.title().catch(() => "")
+    }
+
     private async applyTitle() {
         await this.writeTitle(this.title)
     }
@@ -791,6 +798,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         const width = Math.round(Math.min(area.x + area.width, view.pageX + view.clientWidth)) - x
         const height = Math.round(Math.min(area.y + area.height, view.pageY + view.clientHeight)) - y
         return { x, y, width, height, scale }
+    }
+
+    /** A live picture of the page for showing it elsewhere, beside any other capture of it. */
+    streamFrames(onFrame: (jpeg: Buffer) => void, options: FrameStreamOptions): Promise<FrameStream> {
+        if (this.destroyed) return Promise.reject(new Error(`The window ${this.id} is closed`))
+        return streamPageFrames(this.page, onFrame, options)
     }
 
     // ---- the frame stream of capture windows: the page's screencast, paced by when paints are released

@@ -102,6 +102,7 @@ export const Main = {
     // error log
     LOG_ERROR: "LOG_ERROR",
     SHOW_ERROR_LOG: "SHOW_ERROR_LOG",
+    ERROR_REPORT: "ERROR_REPORT",
     // store values
     READ_STORE_VALUE: "READ_STORE_VALUE",
     WRITE_STORE_VALUE: "WRITE_STORE_VALUE",
@@ -114,6 +115,7 @@ export const Main = {
     // screens, windows, displays, graphics
     SCREENS: "SCREENS",
     WINDOWS: "WINDOWS",
+    WINDOW_CAPTURE: "WINDOW_CAPTURE",
     DISPLAYS: "DISPLAYS",
     GRAPHICS_DEVICES: "GRAPHICS_DEVICES",
     IS_OUTPUT_WINDOW: "IS_OUTPUT_WINDOW",
@@ -484,8 +486,12 @@ export interface MainSendPayloads {
     [Main.BIBLE]: { id: string; name: string }
     /** `name` is the show's name; the file is named by the id when it is empty. */
     [Main.SHOW]: { id: string; name: string }
+    /** An element of the window starts (`on`) or stops showing the window source `id`; its frames come on the window's stream port. */
+    [Main.WINDOW_CAPTURE]: { id: string; on: boolean }
     [Main.CHANGE_DATA_FOLDER]: { newPath: string; oldPath: string }
     [Main.LOG_ERROR]: ErrorLog
+    /** A crash report the window's reporter built: the core sends it on, as its own reporter's. */
+    [Main.ERROR_REPORT]: Record<string, unknown>
     /** A key is a dotted path into the record, except in `MEDIA`, whose keys are file paths. */
     [Main.READ_STORE_VALUE]: { file: StoreFile; key: string }
     [Main.WRITE_STORE_VALUE]: { file: StoreFile; key: string; value: unknown }
