@@ -99,8 +99,9 @@ describe("the program's windows as live sources", () => {
         expect(await lightPixels(second)).toBe(0)
 
         await sendFirstSlide(main, first, 3, "The Lord is my shepherd")
-        const onFirst = await lightPixels(first)
-        expect(onFirst).toBeGreaterThan(1000)
+        // the text is in the page before the slide's transition has faded it in
+        let onFirst = 0
+        await until(async () => (onFirst = await lightPixels(first)) > 1000, HANG_MS)
         // the second output draws no slides: the text reaches its screen only in the first's picture
         await until(async () => (await lightPixels(second)) > onFirst / 2, HANG_MS)
         expect(await second.evaluate(() => document.body.innerText)).not.toContain("The Lord is my shepherd")
