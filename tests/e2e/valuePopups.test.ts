@@ -4,8 +4,8 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { HANG_MS, readStore } from "./pageChecks.js"
-import { closePopups, setStore } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
+import { closePopups, readStore, setStore } from "./shellPage.js"
 import { root } from "./support.js"
 
 // The output value popups, the timer editor, the dynamic values manager and the gradient editor as
