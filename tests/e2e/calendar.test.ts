@@ -248,6 +248,22 @@ describe("the calendar tab in the real app", () => {
         expect(obs.received.filter((message) => message.d.requestType === "SetCurrentProgramScene").map((message) => (message.d.requestData as { sceneName?: string }).sceneName)).toEqual(["Pulpit", "Band"])
     })
 
+    it("draws the weekday names in a row of their own above the first week, where they can be read", async () => {
+        await main.click('.drawerBar button.tab[data-tab="calendar"]')
+        const grid = await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: HANG_MS })
+        await grid!.evaluate((element) => element.scrollTo({ top: 0 }))
+        const seen = await main.$$eval('[data-testid="calendar-grid"] [role="row"]:first-child [role="columnheader"]', (cells) => {
+            const firstWeek = document.querySelector('[data-testid="calendar-grid"] .day')!.getBoundingClientRect()
+            return cells.slice(1).map((cell) => {
+                const box = cell.getBoundingClientRect()
+                const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+                return { name: (cell as HTMLElement).innerText, high: box.height > 10, aboveFirstWeek: box.bottom <= firstWeek.top + 1, uncovered: !!top && cell.contains(top) }
+            })
+        })
+        const names = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"]
+        expect(seen).toEqual(names.map((name) => ({ name, high: true, aboveFirstWeek: true, uncovered: true })))
+    })
+
     it("draws a busy day's dots in the events' colours with their names, the same after a month change", async () => {
         await main.click('.drawerBar button.tab[data-tab="calendar"]')
         await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: HANG_MS })

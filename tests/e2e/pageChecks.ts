@@ -92,6 +92,13 @@ export async function openProjectByClick(page: Page, name: string, timeoutMs = 4
     }, timeoutMs, 300)
 }
 
+/** The names a screen reader announces for the elements of the selector, as the browser computes them. */
+export async function accessibleNames(page: Page, selector: string): Promise<string[]> {
+    const names: string[] = []
+    for (const element of await page.$$(selector)) names.push((await page.accessibility.snapshot({ root: element, interestingOnly: false }))?.name ?? "")
+    return names
+}
+
 /** Clicks the first element of the selector whose trimmed text is the wanted one, once it is there. */
 export async function clickText(page: Page, selector: string, text: string): Promise<void> {
     const handle = await page.waitForFunction((sel: string, wanted: string) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: HANG_MS }, selector, text)
