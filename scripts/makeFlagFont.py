@@ -1,9 +1,10 @@
 #!/usr/bin/env python3
 """Cuts the flag font of the language list out of a colour-emoji font.
 
-    /usr/bin/python3 scripts/makeFlagFont.py /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf
+    python3 scripts/makeFlagFont.py NotoColorEmoji.ttf
 
-Needs Debian's python3-fonttools and python3-brotli, and the font from fonts-noto-color-emoji. It keeps
+Needs fontTools with brotli (Debian's python3-fonttools and python3-brotli) and the font file of Debian's
+fonts-noto-color-emoji. It keeps
 only the flags that src/frontend/utils/languageData.ts names (a flag is a ligature of two regional
 indicator letters, and every pair of letters would otherwise stay reachable) and writes
 src/shared/kit/fonts/NotoColorEmojiLimited.woff2 under that family name. Run it again when a language
