@@ -8,7 +8,7 @@ import { activeDrawerTab, activePopup, activeShow, alertMessage, drawerTabsData 
 import { dictionary } from "../src/frontend/stores/language.js"
 import { activeProject, projects } from "../src/frontend/stores/projects.js"
 import { special } from "../src/frontend/stores/settings.js"
-import { categories, groups, redoHistory, shows, showsCache, undoHistory } from "../src/frontend/stores/show.js"
+import { categories, globalTags, groups, redoHistory, shows, showsCache, undoHistory } from "../src/frontend/stores/show.js"
 import { root } from "./e2e/support.js"
 
 // Shared setting of the converter tests: the default global groups, English group names, empty
@@ -21,7 +21,7 @@ export const DEFAULT_GROUPS = Object.fromEntries(["break", "bridge", "chorus", "
 export function resetLibrary() {
     groups.set(DEFAULT_GROUPS as never)
     dictionary.set({ groups: { break: "Break", bridge: "Bridge", chorus: "Chorus", intro: "Intro", outro: "Outro", pre_chorus: "Pre-Chorus", tag: "Tag", verse: "Verse" } } as never)
-    for (const store of [shows, showsCache, categories, projects, special, drawerTabsData]) (store as { set: (value: object) => void }).set({})
+    for (const store of [shows, showsCache, categories, globalTags, projects, special, drawerTabsData]) (store as { set: (value: object) => void }).set({})
     undoHistory.set([])
     redoHistory.set([])
     activeDrawerTab.set("shows")

@@ -102,6 +102,23 @@ function osc(address: string, args: string[] = []): Promise<void> {
     return new Promise((resolve) => socket.send(packMessage({ address, args: args.map((value) => ({ type: "s", value })) }), port, "127.0.0.1", () => socket.close(() => resolve())))
 }
 
+/** One OSC message from a socket of its own, and the first answer that comes back to it. */
+function oscAsk(address: string): Promise<{ address: string; args: unknown[] }> {
+    const socket = dgram.createSocket("udp4")
+    return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+            socket.close()
+            reject(new Error("no OSC answer"))
+        }, 10_000)
+        socket.once("message", (bytes) => {
+            clearTimeout(timer)
+            socket.close()
+            resolve(readPacket(bytes)[0])
+        })
+        socket.bind(0, "127.0.0.1", () => socket.send(packMessage({ address, args: [] }), port, "127.0.0.1"))
+    })
+}
+
 let socket: Socket
 
 beforeAll(async () => {
@@ -161,6 +178,12 @@ describe("driving the show over every channel", () => {
         const response = await rest({ action: "get_output", mine: "x", returnId: "abc" })
         const body = (await response.json()) as { data: { slide: { index: number; id: string } }; [field: string]: unknown }
         expect([response.status, body.action, body.mine, body.data.slide, "returnId" in body]).toEqual([200, "get_output", "x", { id: "four", layout: "main", index: 2, line: 0 }, false])
+    })
+
+    it("answers an OSC query without arguments to its sender, as REST answers it", async () => {
+        const byRest = ((await (await rest({ action: "get_output_slide_text" })).json()) as { data?: unknown }).data
+        const answer = await oscAsk("/lumora/get_output_slide_text")
+        expect([byRest, answer.address, (JSON.parse(answer.args[0] as string) as { data?: unknown }).data]).toEqual(["Three", "/lumora/get_output_slide_text", "Three"])
     })
 
     it("gives the asking socket every named variable and timer", async () => {

@@ -16,7 +16,8 @@ import { wordShow } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The controller page against the real program: the core headless with its main window and one
-// output window, the controller switched on at a free port, and a phone's page in its own Chromium.
+// output window, the controller switched on at a free port, and a phone's page in its own Chromium;
+// with a remote password set, the output stream's page (its server on too) beside it.
 
 const SHOW = wordShow("Four", ["One", "Two", "Three", "Four"])
 const OUTPUT = { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 0, y: 0, width: 480, height: 270 }, screen: null }
@@ -27,6 +28,7 @@ let main: ShellWindow
 let browser: Browser
 let page: Page
 let port = 0
+let streamPort = 0
 let apiPort = 0
 
 const api = (action: string, fields: object = {}) =>
@@ -42,6 +44,7 @@ beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
     port = await freePort()
+    streamPort = await freePort()
     apiPort = await freeApiPort()
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     const data = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora")
@@ -51,8 +54,8 @@ beforeAll(async () => {
         JSON.stringify({
             initialized: true,
             outputs: { A: OUTPUT },
-            ports: { controller: port, remote: await freePort(), stage: await freePort(), companion: apiPort },
-            disabledServers: { controller: false },
+            ports: { controller: port, output_stream: streamPort, remote: await freePort(), stage: await freePort(), companion: apiPort },
+            disabledServers: { controller: false, output_stream: false },
             serverData: { companion: { enabled: true, password: "" } },
         }),
     )
@@ -159,5 +162,37 @@ describe("with a remote password set", () => {
         await phone.tap(".next")
         await until(async () => (await out()).slide?.index === 1)
         await phone.close()
+    })
+
+    it("asks the output stream's page for it too, and streams to it only once it is right", async () => {
+        const screen = await browser.newPage()
+        await screen.setViewport({ width: 640, height: 360 })
+        await screen.goto(`http://127.0.0.1:${streamPort}/`)
+        await screen.waitForSelector("#password", { timeout: HANG_MS })
+        // a page that skips the form, connected all the while the frames go out
+        const raw = connect(`http://127.0.0.1:${streamPort}`, { transports: ["websocket"], reconnection: false })
+        const heard: { channel?: string }[] = []
+        raw.on("OUTPUT_STREAM", (message: { channel?: string }) => heard.push(message))
+        await new Promise<void>((resolve) => raw.once("connect", () => resolve()))
+
+        await screen.type("#password", "1111")
+        await screen.keyboard.press("Enter")
+        await screen.waitForFunction(() => document.querySelector(".signIn .error")?.textContent === "Wrong password", { timeout: HANG_MS })
+        await screen.click("#password", { count: 3 })
+        await screen.type("#password", "2468")
+        await screen.keyboard.press("Enter")
+        await screen.waitForFunction(() => !document.querySelector("#password"), { timeout: HANG_MS })
+        const framesShown = async () => {
+            await screen.mouse.click(320, 100)
+            return Number(/Frame: (\d+)/.exec((await screen.$eval(".status", (status) => status.textContent ?? "").catch(() => "")) ?? "")?.[1] ?? 0)
+        }
+        await until(async () => (await framesShown()) >= 2, 30_000)
+
+        // whatever the core sent the other page before it answers this question arrives before the answer
+        raw.emit("OUTPUT_STREAM", { channel: "PASSWORD" })
+        await until(() => heard.some((message) => message.channel === "PASSWORD"))
+        raw.close()
+        expect(heard.map((message) => message.channel)).toEqual(["PASSWORD"])
+        await screen.close()
     })
 })

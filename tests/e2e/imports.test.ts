@@ -71,12 +71,12 @@ afterAll(async () => {
 })
 
 describe("importing through the core", () => {
-    it("commits one OpenLyrics song as one step after the selected project item and opens it; a new category is a step before it", async () => {
+    it("commits one OpenLyrics song as one step after the selected project item and opens it; a new tag of its theme and a new category are steps before it", async () => {
         await set("projects", { p: { name: "Sunday", created: 1, parent: "/", shows: [{ id: "first" }, { id: "last" }] } })
         await set("activeProject", "p")
         await set("activeShow", { id: "first", type: "show", index: 0 })
         const before = await importFiles("openlp", [copy("openlyrics/songs/Amazing Grace.xml")])
-        await vi.waitFor(async () => expect(await steps(before)).toEqual(["UPDATE:category_shows", "UPDATE:show"]), { timeout: HANG_MS })
+        await vi.waitFor(async () => expect(await steps(before)).toEqual(["UPDATE:tag", "UPDATE:category_shows", "UPDATE:show"]), { timeout: HANG_MS })
         const projects = await value<{ p: { shows: { id: string }[] } }>("projects")
         const [, added] = projects.p.shows.map((item) => item.id)
         expect(projects.p.shows.map((item) => item.id)).toEqual(["first", added, "last"])
@@ -85,12 +85,12 @@ describe("importing through the core", () => {
         expect(show).toMatchObject({ name: "Amazing Grace", meta: { author: "John Newton" } })
     })
 
-    it("commits several files as one step, opens none, and names the file that does not parse", async () => {
+    it("commits several files as one step after the tags of their themes, opens none, and names the file that does not parse", async () => {
         const songs = ["Holy Holy Holy.xml", "Be Thou My Vision.xml"].map((name) => copy("openlyrics/songs/" + name))
         const invalid = copy("openlyrics/edge-cases/InvalidXml.xml")
         const opened = (await value<{ id: string }>("activeShow")).id
         const before = await importFiles("openlp", [...songs, invalid])
-        await vi.waitFor(async () => expect(await steps(before)).toEqual(["SHOWS:"]), { timeout: HANG_MS })
+        await vi.waitFor(async () => expect(await steps(before)).toEqual([...Array<string>(5).fill("UPDATE:tag"), "SHOWS:"]), { timeout: HANG_MS })
         expect((await value<{ id: string }>("activeShow")).id).toBe(opened)
         expect(await value<string>("activePopup")).toBe("alert")
         expect(await value<string>("alertMessage")).toContain("InvalidXml")

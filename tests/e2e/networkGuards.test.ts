@@ -7,13 +7,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { forgetRequestLimits } from "../../src/core/api/servers.js"
 import { closeApp } from "../../src/core/app.js"
 import { liveWindow } from "../../src/core/output/registry.js"
-import { forgetClientRates, serverPort } from "../../src/core/servers/servers.js"
+import { FREE_TRIES, SHARED_FREE_TRIES } from "../../src/core/servers/accessLimit.js"
+import { forgetClientLimits, serverPort, updateServerData } from "../../src/core/servers/servers.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freeApiPort, freePort } from "../ports.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { HANG_MS, until as waitUntil } from "./pageChecks.js"
-import { readStore } from "./shellPage.js"
+import { readStore, setStore } from "./shellPage.js"
 import { wordShow } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
 
@@ -50,8 +51,10 @@ function put(file: string, content: string) {
     fs.writeFileSync(file, content)
 }
 
-function socketTo(port: number): Promise<Socket> {
-    const socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false })
+/** A client from `localAddress`: loopback has a whole /8 of addresses, as a network has many hosts. */
+function socketTo(port: number, localAddress = "127.0.0.1"): Promise<Socket> {
+    const options = { transports: ["websocket"], reconnection: false, localAddress }
+    const socket = connect(`http://127.0.0.1:${port}`, options)
     sockets.push(socket)
     return new Promise((resolve, reject) => {
         socket.once("connect", () => resolve(socket))
@@ -98,7 +101,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
     forgetRequestLimits()
-    forgetClientRates()
+    forgetClientLimits()
 })
 
 afterAll(async () => {
@@ -267,3 +270,58 @@ describe("a flood of commands", () => {
         await until(async () => (await out()).slide?.index === start + taken + 1)
     }, 240_000)
 })
+
+describe("guessing the remote's four-digit password", () => {
+    const PASSWORD = "7391"
+    const setPassword = async (password: string) => {
+        const servers = { ...(await readStore<Record<string, object>>(main.page, "serverData")), remote: { password } }
+        await setStore(main.page, "serverData", servers)
+        updateServerData(servers)
+    }
+    beforeAll(() => setPassword(PASSWORD))
+    afterAll(() => setPassword(""))
+
+    /** Sends the guesses at once and tells, when each is answered, how many the main window checked ("wrongPass") and how many the core held back. */
+    async function guess(socket: Socket, codes: string[]): Promise<{ checked: number; held: number; in: number }> {
+        const tally = { checked: 0, held: 0, in: 0 }
+        socket.on("REMOTE", (message: { channel?: string; data?: unknown }) => {
+            if (message.channel === "ACCESS") tally.in++
+            else if (message.channel === "ERROR" && message.data === "wrongPass") tally.checked++
+            else if (message.channel === "ERROR" && message.data === "tooManyTries") tally.held++
+        })
+        for (const code of codes) socket.emit("REMOTE", { channel: "ACCESS", data: code })
+        await until(() => tally.checked + tally.held + tally.in === codes.length)
+        socket.close()
+        return tally
+    }
+
+    const codes = (from: number, count: number) => Array.from({ length: count }, (_, index) => String(from + index).padStart(4, "0"))
+
+    it("checks only the free tries of a burst of 300 on one socket, the core answering the rest itself", async () => {
+        expect(await guess(await socketTo(remotePort, "127.0.0.20"), codes(0, 300))).toEqual({ checked: FREE_TRIES, held: 300 - FREE_TRIES, in: 0 })
+    })
+
+    it("checks only the shared free tries of 8 new addresses at a time, 40 guesses each, and lets a new phone in once the guessing stops", async () => {
+        const sockets = await Promise.all(Array.from({ length: 8 }, (_, index) => socketTo(remotePort, `127.0.0.${40 + index}`)))
+        const tallies = await Promise.all(sockets.map((socket, index) => guess(socket, codes(index * 40, 40))))
+        expect([tallies.reduce((sum, tally) => sum + tally.checked, 0), tallies.reduce((sum, tally) => sum + tally.in, 0)]).toEqual([SHARED_FREE_TRIES, 0])
+
+        // the phone types the password again while it is held back, until it is let in: a minute at the most
+        const phone = await socketTo(remotePort, "127.0.0.60")
+        const answers: { channel?: string; data?: unknown }[] = []
+        phone.on("REMOTE", (message: { channel?: string; data?: unknown }) => answers.push(message))
+        let answered = 0
+        phone.emit("REMOTE", { channel: "ACCESS", data: PASSWORD })
+        await until(() => {
+            if (answers.some((message) => message.channel === "ACCESS")) return true
+            if (answers.length > answered) {
+                answered = answers.length
+                phone.emit("REMOTE", { channel: "ACCESS", data: PASSWORD })
+            }
+            return false
+        }, 60_000)
+        expect(answers.filter((message) => message.channel === "ERROR").every((message) => message.data === "tooManyTries")).toBe(true)
+        phone.close()
+    })
+})
+

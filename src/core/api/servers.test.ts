@@ -417,6 +417,17 @@ describe("OSC", () => {
         expect(ui.received.map(({ returnId: _id, ...request }) => request)).toEqual([{ action: "/slide/2" }, { action: "get_shows", mine: 1 }])
     })
 
+    it("answers a query named by its path alone, and checks the file it names as that command's", async () => {
+        // the interface turns the path into the command; the core only has to wait for its answer
+        ui.answers["/get_output_slide_text"] = "Amazing grace"
+        expect(await oscExchange("/lumora/get_output_slide_text", [])).toEqual([
+            { address: "/lumora/get_output_slide_text", args: [JSON.stringify({ action: "/get_output_slide_text", data: "Amazing grace" })] },
+        ])
+        // a thumbnail sends the picture's bytes back, so an address on the network must be one the program lists
+        const refused = await oscExchange("/lumora/get_thumbnail", ['{"path":"http://192.0.2.1/inside.png"}'])
+        expect([refused.map((reply) => JSON.parse(reply.args[0] as string).status), ui.received.length]).toEqual([[403], 1])
+    })
+
     it("ignores other addresses and bytes that are no OSC", async () => {
         await oscExchange("/other/next_slide", [])
         await oscExchange("/lumora", [])

@@ -60,8 +60,8 @@ const QUEUE_FULL = new Refusal(503, "Service Unavailable", "Too many commands ar
 
 /**
  * The gate every request of every channel passes before anything else: its address's share of
- * requests, then the password, whose wrong tries are rationed per address. The first refusal of a
- * run is logged, not every one.
+ * requests, then the password, whose tries are rationed per address and over all addresses. The
+ * first refusal of a run is logged, not every one.
  */
 function admitRequest(channel: string, address: string, sources: unknown[]): "ok" | "unauthorized" | Refusal {
     const taken = requestRate.take(address)
@@ -70,12 +70,14 @@ function admitRequest(channel: string, address: string, sources: unknown[]): "ok
         return OVER_RATE
     }
     if (!hasApiPassword()) return "ok"
-    if (!passwordTries.mayTry(address)) return GUESSING
+    const attempt = passwordTries.attempt(address)
+    if (attempt === "refused") return GUESSING
     if (isAuthorized(sources)) {
-        passwordTries.right(address)
+        passwordTries.right(address, true)
         return "ok"
     }
-    if (passwordTries.wrong(address)) console.warn(`${channel}: too many wrong passwords from ${address}: one try per wait from now on`)
+    if (attempt === "address waits") console.warn(`${channel}: too many wrong passwords from ${address}: one try per wait from now on`)
+    if (attempt === "all wait") console.warn(`${channel}: many wrong passwords from several addresses: every address that has not signed in waits between tries now`)
     return "unauthorized"
 }
 
@@ -116,6 +118,15 @@ function newWaitId(): string {
 // ---------------------------------------------------------------------------------------------
 // The common request path
 
+/**
+ * The command an action names. An OSC path of one part ("/get_shows", as the address less its
+ * "/lumora" prefix) names the command directly, so it is answered and its files are checked as the
+ * command's own; the interface resolves longer paths, none of which is a query or names a file.
+ */
+function commandNamed(action: string): string {
+    return /^\/[^/]+$/.test(action) ? action.slice(1) : action
+}
+
 /** Hands one request to the interface; a query (or a request with its own `returnId`) waits for the answer. */
 export async function receivedData(request: unknown, log: Log): Promise<ApiRecord | Refusal | null> {
     if (!isRecord(request) || typeof request.action !== "string" || !request.action) {
@@ -124,12 +135,13 @@ export async function receivedData(request: unknown, log: Log): Promise<ApiRecor
     }
     const action = request.action
     log("Received action " + action)
+    const command = commandNamed(action)
 
     // A client's own return id asks for an answer, but the wait is always keyed by an id of the core's
     // making, so two clients that send the same id never take each other's answer.
-    const wantsAnswer = action.startsWith("get_") || (request.returnId !== undefined && request.returnId !== null && request.returnId !== "")
+    const wantsAnswer = command.startsWith("get_") || (request.returnId !== undefined && request.returnId !== null && request.returnId !== "")
     const { returnId: _clientId, ...fields } = request
-    const vetted = await vetNetworkRequest(action, fields)
+    const vetted = await vetNetworkRequest(command, fields)
     if (!vetted.ok) {
         log(`Refused ${action}: the file it names is ${vetted.error}`, true)
         return new Refusal(403, "Forbidden", "The file is " + vetted.error)

@@ -21,7 +21,8 @@ import { freePort } from "../utils/freePort.js"
 // "quicksearch" only the quick search over the library, a media folder and the fixed lists, "livekeys"
 // only ArrowRight in the main window to the output window's frame, "growth" only start-up and memory with
 // 1,000, 10,000 and 50,000 songs (or the sizes named after it), "memory" only the memory on a (virtual)
-// display after start and after use, with one song and 10,000.
+// display after start and after use, with one song and 10,000, "guessing" only 90 s of guessing the
+// remote's four-digit password from many loopback addresses (not in the full run: it takes minutes).
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -52,7 +53,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" || only === "quicksearch" || only === "livekeys" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" || only === "quicksearch" || only === "livekeys" || only === "guessing" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -246,6 +247,7 @@ if (appPart) {
         await outputWindowReady()
         await (await import("./liveKeys.js")).runLiveKeysBench(page, liveWindow("bench")?.page, apiPorts().REST)
     }
+    else if (appPart === "guessing") await (await import("./guessing.js")).runGuessingBench(page, webPorts.remote)
     else if (appPart === "selection") await runSlideDragBench(page)
     else if (appPart === "findreplace") await runFindReplaceBench(page)
     else if (appPart === "calendar") await runCalendarBench(page)

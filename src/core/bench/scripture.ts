@@ -8,8 +8,7 @@ import { appRoot } from "../utils/appRoot.js"
 // Scripture figures through the real road: an OSIS Bible imported (the core reads, the window
 // converts), a generated Bible of 31,102 verses read from its file and opened at a reference, and a
 // reference sent over REST until the output window holds its slide. The Bible import waits 200 ms
-// on purpose (the importing notice is drawn first), and the OEB asks whether to name its books; both
-// waits are counted.
+// on purpose (the importing notice is drawn first); that wait is counted.
 
 type Stores = { [name: string]: { subscribe: (run: (value: unknown) => void) => () => void; set: (value: unknown) => void } }
 type Hook = { lumoraDebug: { stores: Stores; sendMain: (id: string, value: unknown) => void } }
@@ -81,7 +80,7 @@ export async function runScriptureBench(page: Page, outputPage: () => Page | und
         const before = await listed()
         const started = performance.now()
         await page.evaluate((p) => (globalThis as unknown as Hook).lumoraDebug.sendMain("IMPORT_FILES", { id: "BIBLE", paths: [p] }), file)
-        // the file names no books: the naming question is answered "no" as soon as it shows
+        // its books are named by their running headers; a naming question, were one asked, is answered "no" as soon as it shows
         await waitFor(async () => {
             if ((await storeValue(page, "activePopup")) === "confirm") await setStore(page, "popupData", { id: "confirm", value: false })
             return (await listed()) > before

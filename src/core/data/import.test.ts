@@ -179,10 +179,11 @@ describe("text files", () => {
         expect(only()).toEqual({ channel: id, data: [{ content: '{"title":"One"}', name: "songs/one.json", extension: "json" }] })
     })
 
-    it("tells the operator a PowerPoint import has begun, and that a file which is no package has an invalid format, sending nothing for it", async () => {
-        await importShow("powerpoint", [write("Slides.pptx", "x")])
-        expect(alerts()).toEqual(["popup.importing", "Invalid format"])
-        expect(results()).toEqual([])
+    it("tells the operator a PowerPoint import has begun, and sends a file which is no package with the reason", async () => {
+        const file = write("Slides.pptx", "x")
+        await importShow("powerpoint", [file])
+        expect(alerts()).toEqual(["popup.importing"])
+        expect(results()).toEqual([{ channel: "powerpoint", data: [{ content: "", path: file, name: "Slides", extension: "pptx", problem: "error.not_pptx" }] }])
     })
 
     it("sends nothing for no paths", async () => {

@@ -53,8 +53,8 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         alert("popup.importing")
         const records: FileData[] = []
         for (const filePath of paths) {
-            const content = await pptToShow(filePath)
-            if (content) records.push({ name: nameParts(filePath).name, content })
+            const result = await pptToShow(filePath)
+            records.push("unpacked" in result ? { name: nameParts(filePath).name, content: result.unpacked } : refused(filePath, result.problem))
         }
         return records
     },

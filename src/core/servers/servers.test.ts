@@ -31,6 +31,7 @@ vi.mock("../capture/CaptureHelper.js", () => ({ captureBase64Frame: async () => 
 
 const servers = await import("./servers.js")
 const { ipcMain } = await import("../shell/ipc.js")
+const { FIRST_WAIT_MS, FREE_TRIES, SHARED_FREE_TRIES, SHARED_LONGEST_WAIT_MS } = await import("./accessLimit.js")
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-servers-"))
 const clientsRoot = path.join(work, "clients")
@@ -38,8 +39,10 @@ const secret = path.join(work, "secret.txt")
 
 
 const clients: ClientSocket[] = []
-function client(port: number, userAgent = "Mozilla/5.0 (Linux; Android 14)"): ClientSocket {
-    const socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false, extraHeaders: { "User-Agent": userAgent } })
+/** A client from `localAddress`: loopback has a whole /8 of addresses, as a network has many hosts. */
+function client(port: number, userAgent = "Mozilla/5.0 (Linux; Android 14)", localAddress = "127.0.0.1"): ClientSocket {
+    const options = { transports: ["websocket"], reconnection: false, extraHeaders: { "User-Agent": userAgent }, localAddress }
+    const socket = connect(`http://127.0.0.1:${port}`, options)
     clients.push(socket)
     return socket
 }
@@ -226,54 +229,107 @@ describe("connections", () => {
         ])
     })
 
-    it("rations wrong remote passwords by address: after five the core answers tries itself until the wait is over", async () => {
+    it("counts each try of the remote password as it comes: of 300 sent at once only the free ones reach the interface", async () => {
         await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        servers.updateServerData({ remote: { password: "2468" } })
+        servers.forgetClientLimits()
         ui.toApp.length = 0
         const socket = await connected(client(ports.remote))
         const answers = received(socket, "REMOTE")
-        const tries = () => appMessages("REMOTE", "ACCESS").length
+        const tries = () => appMessages("REMOTE", "ACCESS").map((message) => message.data)
         const answer = (channel: string, data: unknown) => ipcMain.emit("REMOTE", { sender: ui.main as never }, { id: socket.id, channel, data })
-        for (let round = 1; round <= 5; round++) {
-            socket.emit("REMOTE", { channel: "ACCESS", data: "0000" })
-            await until(() => tries() === round)
-            answer("ERROR", "wrongPass")
-            await until(() => answers.length === round)
-        }
-        socket.emit("REMOTE", { channel: "ACCESS", data: "0001" })
-        await until(() => answers.length === 6)
-        expect([answers[5], tries()]).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyTries" }, 5])
+        // none is answered before the last is sent: a count kept at the answers would let every one through
+        for (let guess = 0; guess < 300; guess++) socket.emit("REMOTE", { channel: "ACCESS", data: String(guess).padStart(4, "0") })
+        await until(() => answers.length === 300 - FREE_TRIES)
+        expect([tries(), new Set(answers.map((message) => JSON.stringify(message)))]).toEqual([
+            ["0000", "0001", "0002", "0003", "0004"],
+            new Set([JSON.stringify({ channel: "ERROR", id: socket.id, data: "tooManyTries" })]),
+        ])
         const now = Date.now()
-        const clock = vi.spyOn(Date, "now").mockReturnValue(now + 2001)
+        const clock = vi.spyOn(Date, "now").mockReturnValue(now + FIRST_WAIT_MS / 2)
         try {
-            socket.emit("REMOTE", { channel: "ACCESS", data: "0002" })
-            await until(() => tries() === 6)
-            // the right password clears the address's record
+            // a kept token is no guess of the password, so the wait does not hold it back
+            socket.emit("REMOTE", { channel: "ACCESS", data: "1111" })
+            socket.emit("REMOTE", { channel: "ACCESS", data: { token: "kept" } })
+            await until(() => tries().length === FREE_TRIES + 1 && answers.length === 300 - FREE_TRIES + 1)
+            clock.mockReturnValue(now + FIRST_WAIT_MS + 1)
+            socket.emit("REMOTE", { channel: "ACCESS", data: "2468" })
+            await until(() => tries().length === FREE_TRIES + 2)
+            // the right password clears the address: its next try needs no wait
             answer("ACCESS", null)
-            await until(() => answers.length === 7)
-            socket.emit("REMOTE", { channel: "ACCESS", data: "0002" })
-            await until(() => tries() === 7)
+            socket.emit("REMOTE", { channel: "ACCESS", data: "2468" })
+            await until(() => tries().length === FREE_TRIES + 3)
+            expect(tries().slice(FREE_TRIES)).toEqual([{ token: "kept" }, "2468", "2468"])
         } finally {
             clock.mockRestore()
+            servers.updateServerData({})
         }
     })
 
-    it("rations wrong stage layout passwords by address the same way, and lets a layout without one open meanwhile", async () => {
+    it("shares one count of tries over every address: 8 new addresses bursting 40 guesses each pass only the shared free tries", async () => {
         await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        servers.updateServerData({ remote: { password: "2468" } })
+        servers.forgetClientLimits()
+        ui.toApp.length = 0
+        ui.toasts.length = 0
+        vi.spyOn(console, "warn").mockImplementation(() => {})
+        const signIn = async (socket: ClientSocket) => {
+            const before = appMessages("REMOTE", "ACCESS").length
+            socket.emit("REMOTE", { channel: "ACCESS", data: "2468" })
+            await until(() => appMessages("REMOTE", "ACCESS").length === before + 1)
+        }
+        // the operator's phone signed in before the guessing
+        const phone = await connected(client(ports.remote, undefined, "127.0.0.2"))
+        await signIn(phone)
+        ipcMain.emit("REMOTE", { sender: ui.main as never }, { id: phone.id, channel: "ACCESS", data: null })
+
+        const guessers = await Promise.all(Array.from({ length: 8 }, (_, index) => connected(client(ports.remote, undefined, `127.0.0.${10 + index}`))))
+        const refused = guessers.map((socket) => received(socket, "REMOTE"))
+        for (const [index, socket] of guessers.entries()) for (let guess = 0; guess < 40; guess++) socket.emit("REMOTE", { channel: "ACCESS", data: String(index * 40 + guess).padStart(4, "0") })
+        const reached = () => appMessages("REMOTE", "ACCESS").filter((message) => guessers.some((socket) => socket.id === message.id)).length
+        await until(() => reached() + refused.flat().length === 8 * 40)
+        expect([reached(), ui.toasts]).toEqual([SHARED_FREE_TRIES, ["toast.password_guessing"]])
+        for (const socket of guessers) socket.close()
+
+        const fresh = await connected(client(ports.remote, undefined, "127.0.0.30"))
+        const freshAnswers = received(fresh, "REMOTE")
+        fresh.emit("REMOTE", { channel: "ACCESS", data: "2468" })
+        await until(() => freshAnswers.length === 1)
+        expect(freshAnswers).toEqual([{ channel: "ERROR", id: fresh.id, data: "tooManyTries" }])
+        // the phone that signed in before is spared the shared wait
+        await signIn(phone)
+        const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now() + SHARED_LONGEST_WAIT_MS)
+        try {
+            await signIn(fresh)
+        } finally {
+            clock.mockRestore()
+            servers.updateServerData({})
+            vi.restoreAllMocks()
+        }
+    })
+
+    it("settles stage layout tries by their answers: a wrong code keeps its count, an opened layout gives it back", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        servers.forgetClientLimits()
         ui.toApp.length = 0
         const warned = vi.spyOn(console, "warn").mockImplementation(() => {})
         const socket = await connected(client(ports.stage))
         const answers = received(socket, "STAGE")
         const tries = () => appMessages("STAGE", "LAYOUT").length
-        for (let round = 1; round <= 5; round++) {
-            socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password: "guess" + round } })
-            await until(() => tries() === round)
-            ipcMain.emit("STAGE", { sender: ui.main as never }, { id: socket.id, channel: "ERROR", data: "wrongPass" })
-            await until(() => answers.length === round)
+        const open = async (password: string, answer: { channel: string; data: unknown }) => {
+            const before = tries()
+            socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password } })
+            await until(() => tries() === before + 1)
+            ipcMain.emit("STAGE", { sender: ui.main as never }, { id: socket.id, ...answer })
+            await until(() => answers.length === before + 1)
         }
-        socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password: "guess6" } })
+        // a display that opens a layout again and again, with the code it was given, is never held back
+        for (let round = 0; round < 3 * FREE_TRIES; round++) await open("right", { channel: "LAYOUT", data: { id: "band" } })
+        for (let round = 0; round < FREE_TRIES; round++) await open("guess" + round, { channel: "ERROR", data: "wrongPass" })
+        socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password: "guess" } })
         socket.emit("STAGE", { channel: "LAYOUT", data: { id: "open" } })
-        await until(() => tries() === 6 && answers.length === 6)
-        expect([answers[5], appMessages("STAGE", "LAYOUT").at(-1)?.data]).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyTries" }, { id: "open" }])
+        await until(() => answers.length === 4 * FREE_TRIES + 1 && tries() === 4 * FREE_TRIES + 1)
+        expect([answers.at(-1), appMessages("STAGE", "LAYOUT").at(-1)?.data]).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyTries" }, { id: "open" }])
         expect(warned.mock.calls.filter((call) => String(call[0]).includes("too many wrong passwords")).length).toBe(1)
         warned.mockRestore()
     })
@@ -348,7 +404,7 @@ describe("who reaches a server", () => {
 
     it("rations an address's messages, says so once, and takes them again once its share is back", async () => {
         await servers.startServers({ ports, max: 10, disabled: all, data: {} })
-        servers.forgetClientRates()
+        servers.forgetClientLimits()
         ui.toApp.length = 0
         const socket = await connected(client(ports.stage))
         const answers = received(socket, "STAGE")
@@ -390,6 +446,50 @@ describe("output frames", () => {
             { id: "A", n: 3 },
             { id: "B", n: 3 },
         ])
+    })
+
+    it("while the remote has a password, streams only to pages let in, and a page let in gets the next frame at once", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        servers.updateServerData({ remote: { password: "2468" } })
+        servers.forgetClientLimits()
+        ui.toApp.length = 0
+        const [signed, skipping] = await Promise.all([connected(client(ports.output_stream)), connected(client(ports.output_stream))])
+        const [toSigned, toSkipping] = [received(signed, "OUTPUT_STREAM"), received(skipping, "OUTPUT_STREAM")]
+        const frame = (n: number) => servers.toServer("OUTPUT_STREAM", { channel: "STREAM", data: { id: "A", n } as never })
+        const answer = (socket: ClientSocket, channel: string, data: unknown) => ipcMain.emit("OUTPUT_STREAM", { sender: ui.main as never }, { id: socket.id, channel, data })
+        /** A message the interface sees once every earlier one of the socket has been handled. */
+        const handled = async (socket: ClientSocket, channel: string, data?: unknown) => {
+            socket.emit("OUTPUT_STREAM", { channel, data })
+            await until(() => appMessages("OUTPUT_STREAM", channel).some((message) => message.id === socket.id && message.data === data))
+        }
+        try {
+            frame(1)
+            await handled(signed, "ACCESS", "2468")
+            answer(signed, "ACCESS", { token: "t" })
+            frame(2)
+            servers.toServer("OUTPUT_STREAM", { channel: "AUDIO_BUFFER", data: { n: 1 } as never })
+            // a page that never signed in cannot release the next frame either
+            skipping.emit("OUTPUT_STREAM", { channel: "STREAM_DONE", data: { id: "A", success: true } })
+            await handled(skipping, "PASSWORD")
+            frame(3)
+            await until(() => toSigned.length === 3)
+            signed.emit("OUTPUT_STREAM", { channel: "STREAM_DONE", data: { id: "A", success: true } })
+            await handled(signed, "PASSWORD")
+            frame(4)
+            answer(skipping, "PASSWORD", { password: true })
+            await until(() => toSigned.length === 4 && toSkipping.length === 1)
+            expect([toSigned.map((message) => [(message as { channel: string }).channel, (message as { data: { n?: number } }).data.n]), toSkipping]).toEqual([
+                [
+                    ["ACCESS", undefined],
+                    ["STREAM", 2],
+                    ["AUDIO_BUFFER", 1],
+                    ["STREAM", 4],
+                ],
+                [{ channel: "PASSWORD", id: skipping.id, data: { password: true } }],
+            ])
+        } finally {
+            servers.updateServerData({})
+        }
     })
 
     it("answers a snapshot request to the asking kind at half scale; none for an output without a window", async () => {

@@ -64,11 +64,13 @@ const acknowledged = new Map<string, boolean>()
 let bridgeDisposers: (() => void)[] = []
 /** Where the clients' files are (dist/server/<kind>); tests may point elsewhere. */
 let clientsRoot = path.join(appRoot, "dist", "server")
-/** Wrong remote passwords by network address; kept across restarts of the servers. */
-const remoteAccess = new AccessLimit()
-/** Wrong stage layout passwords by network address. */
-const stageAccess = new AccessLimit()
-/** Remote and controller connections the interface let in with the remote password. */
+/** Tries of the remote password (the remote's, the controller's and the output stream's pages); kept across restarts of the servers. */
+let remoteAccess = new AccessLimit()
+/** Tries of stage layout passwords. */
+let stageAccess = new AccessLimit()
+/** Connections whose password try is on its way to the interface or back, with how many. */
+const triesOut = new Map<string, number>()
+/** Connections the interface let in with the remote password. */
 const admitted = new Set<string>()
 /** Messages a client address may send: a remote opening a long show asks for a picture per slide at once. */
 export const CLIENT_MESSAGES_PER_SECOND = 100
@@ -172,13 +174,14 @@ function admit(kind: ServerName, io: SocketServer, socket: Socket) {
     // a message that waits for its check keeps the ones after it waiting, so they arrive in order
     const inOrder = inTurns()
     socket.on(kind, (message: unknown) => {
-        if (!withinRate(kind, socket)) return
+        if (!withinRate(kind, socket) || !passwordTryAllowed(kind, socket, message)) return
         void inOrder(() => fromClient(kind, socket, message))
     })
     socket.on("disconnect", () => {
         toApp(kind, { channel: "DISCONNECT", id: socket.id })
         record.connections.delete(socket.id)
         admitted.delete(socket.id)
+        triesOut.delete(socket.id)
         if (kind === "STAGE") stageSubscribers.delete(socket.id)
     })
 }
@@ -197,11 +200,45 @@ function withinRate(kind: ServerName, socket: Socket): boolean {
     return false
 }
 
-/** The limit a message's password try counts against: the remote's sign-in, or a stage layout opened with a password. */
-function passwordTry(kind: ServerName, channel: string, data: unknown): AccessLimit | null {
-    if ((kind === "REMOTE" || kind === "CONTROLLER") && channel === "ACCESS") return remoteAccess
+/** The kinds whose pages sign in with the remote password. */
+function signsInWithRemote(kind: ServerName): boolean {
+    return kind === "REMOTE" || kind === "CONTROLLER" || kind === "OUTPUT_STREAM"
+}
+
+/**
+ * The limit a message's password try counts against: a typed remote password while one is set, or a
+ * stage layout opened with a password. A kept token is no guess of the password (it is a long keyed
+ * digest), so a page signing in again with it is never held back.
+ */
+function passwordTry(kind: ServerName, message: unknown): AccessLimit | null {
+    if (!isRecord(message)) return null
+    const { channel, data } = message
+    if (guarded(kind) && channel === "ACCESS" && typeof data === "string") return remoteAccess
     if (kind === "STAGE" && channel === "LAYOUT" && isRecord(data) && typeof data.password === "string" && data.password) return stageAccess
     return null
+}
+
+/**
+ * A password try is counted the moment it arrives, before the interface has said whether it is
+ * right, so tries sent together cannot pass while the answers are on their way; one that has to
+ * wait gets its answer from the core and never reaches the interface.
+ */
+function passwordTryAllowed(kind: ServerName, socket: Socket, message: unknown): boolean {
+    const limit = passwordTry(kind, message)
+    if (!limit) return true
+    const address = socket.handshake.address
+    const attempt = limit.attempt(address)
+    if (attempt === "refused") {
+        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
+        return false
+    }
+    triesOut.set(socket.id, (triesOut.get(socket.id) ?? 0) + 1)
+    if (attempt === "address waits") console.warn(`${kind} server: too many wrong passwords from ${address}: one try per wait from now on`)
+    if (attempt === "all wait") {
+        console.warn(`${kind} server: many password tries from several addresses: every address that has not signed in waits between tries now`)
+        sendToMain("TOAST", "toast.password_guessing")
+    }
+    return true
 }
 
 function apiName(channel: string): string {
@@ -213,12 +250,6 @@ async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
     const channel = message.channel
     if ((channel === "STREAM_DONE" || channel === "OUTPUT_FRAME") && !isRecord(message.data)) return
     if (CORE_CHANNELS.has(channel)) return
-    const limit = passwordTry(kind, channel, message.data)
-    if (limit && !limit.mayTry(socket.handshake.address)) {
-        // the interface never sees the try, so it cannot be guessed faster than the wait allows
-        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
-        return
-    }
     const envelope: ClientEnvelope = { ...message, channel, id: socket.id }
     if (channel.includes("API:")) {
         const action = apiName(channel)
@@ -232,7 +263,8 @@ async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
     const data = envelope.data as Record<string, unknown>
 
     if (channel === "STREAM_DONE") {
-        if (typeof data.id === "string") acknowledged.set(data.id, true)
+        // only a page that is sent frames may ask for the next one
+        if (typeof data.id === "string" && mayBeSent(kind, socket.id)) acknowledged.set(data.id, true)
         return
     }
     // a picture of the output is for pages let in, where the remote password guards the kind
@@ -258,15 +290,20 @@ async function sendOutputFrame(kind: ServerName, outputId: unknown) {
     }
     if (window.isDestroyed()) return
     const bounds = window.getBounds()
-    const message = { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } } as const
-    const io = endpoints.get(kind)
-    if (!guarded(kind)) return toServer(kind, message)
-    for (const id of records[kind].connections.keys()) if (admitted.has(id)) io?.to(id).emit(kind, message)
+    toServer(kind, { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } })
 }
 
-/** Whether the remote password guards the kind now: the remote and the controller step the outputs. */
+/** Whether the remote password guards the kind now: the remote and the controller step the outputs, the output stream shows them. */
 function guarded(kind: ServerName): boolean {
-    return (kind === "REMOTE" || kind === "CONTROLLER") && !!getServerData("REMOTE").password
+    return signsInWithRemote(kind) && !!getServerData("REMOTE").password
+}
+
+/** Sends to every connection of the kind, or, while the remote password guards it, to those let in. */
+function toConnections(kind: ServerName, message: object) {
+    const io = endpoints.get(kind)
+    if (!io) return
+    if (!guarded(kind)) return void io.emit(kind, message)
+    for (const id of records[kind].connections.keys()) if (admitted.has(id)) io.to(id).emit(kind, message)
 }
 
 function mayBeSent(kind: ServerName, id: string): boolean {
@@ -277,22 +314,28 @@ function mayBeSent(kind: ServerName, id: string): boolean {
 // The bridge from the main window
 
 /**
- * The interface's answer to a password tells how that address's next tries are rationed. A stage
- * layout opened is no proof of a password (a layout without one opens with any), so only the
- * remote's admission clears an address.
+ * The interface's answer to a password try settles it; the try was counted when it came. A stage
+ * layout opened is no proof of a password (a layout without one opens with any), so it only gives
+ * the try back; the remote's admission clears the address and lets the connection be sent to.
  */
 function notePasswordAnswer(kind: ServerName, message: Record<string, unknown>) {
-    if (typeof message.id !== "string" || !message.id) return
-    const address = records[kind]?.connections.get(message.id)?.address
+    const id = message.id
+    if (typeof id !== "string" || !id) return
+    const address = records[kind]?.connections.get(id)?.address
     if (address === undefined) return
-    const limit = kind === "STAGE" ? stageAccess : kind === "OUTPUT_STREAM" ? null : remoteAccess
-    if (!limit) return
-    if (message.channel === "ERROR" && message.data === "wrongPass") {
-        if (limit.wrong(address)) console.warn(`${kind} server: too many wrong passwords from ${address}: one try per wait from now on`)
-    } else if (limit === remoteAccess && message.channel === "ACCESS") {
-        limit.right(address)
-        admitted.add(message.id)
-    }
+    const out = triesOut.get(id) ?? 0
+    const wrong = message.channel === "ERROR" && message.data === "wrongPass"
+    if (kind === "STAGE") {
+        if (!out || (message.channel !== "LAYOUT" && message.channel !== "ERROR")) return
+        if (!wrong) stageAccess.notWrong(address)
+    } else if (signsInWithRemote(kind) && message.channel === "ACCESS") {
+        if (guarded(kind)) remoteAccess.right(address, out > 0)
+        admitted.add(id)
+        // the frames held back until now start again with the next one
+        if (kind === "OUTPUT_STREAM") acknowledged.clear()
+    } else if (!wrong) return
+    if (out > 1) triesOut.set(id, out - 1)
+    else triesOut.delete(id)
 }
 
 function fromInterface(kind: ServerName, message: unknown) {
@@ -442,7 +485,7 @@ export function serverPort(kind: ServerName): number | null {
     return record?.http?.listening ? record.port : null
 }
 
-/** Sends to every connection of the kind; an output's next frame waits for the acknowledgement of its last. */
+/** Sends to every connection of the kind (that is let in); an output's next frame waits for the acknowledgement of its last. */
 export function toServer<K extends ServerName>(kind: K, message: ToPageMessage<K>): void {
     if (message.channel === "STREAM") {
         const id = (message.data as { id?: unknown } | undefined)?.id
@@ -451,7 +494,7 @@ export function toServer<K extends ServerName>(kind: K, message: ToPageMessage<K
             acknowledged.set(id, false)
         }
     }
-    endpoints.get(kind)?.emit(kind, message)
+    toConnections(kind, message)
 }
 
 export function getStageStreamSubscriberIds(): string[] {
@@ -466,9 +509,11 @@ export function toStageStreamSubscribers(message: ToPageMessage<"STAGE", "STREAM
     for (const id of getStageStreamSubscriberIds()) io.to(id).emit("STAGE", message)
 }
 
-/** Tests: every address starts with its whole share again. */
-export function forgetClientRates(): void {
+/** Tests: every address starts with its whole share of messages and no password tries. */
+export function forgetClientLimits(): void {
     clientMessages = new RateLimit(CLIENT_MESSAGES_PER_SECOND, CLIENT_MESSAGE_BURST)
+    remoteAccess = new AccessLimit()
+    stageAccess = new AccessLimit()
 }
 
 /** Tests: serve the clients' files from another folder. */

@@ -20,12 +20,12 @@ export interface ClientOut {
 }
 
 /** The kinds whose tables answer with whole messages; the stage table answers with the data alone. */
-export type MessageKinds = "REMOTE" | "CONTROLLER"
+export type MessageKinds = "REMOTE" | "CONTROLLER" | "OUTPUT_STREAM"
 
-/** A remote or controller table's handler of one request: the message to send back, or nothing. */
+/** A remote, controller or output-stream table's handler of one request: the message to send back, or nothing. */
 export type RequestHandler<K extends MessageKinds, C extends ClientRequest<K>> = (message: ClientRequestMessage<K, C>) => ClientOut | undefined | void | Promise<ClientOut | undefined | void>
 
-/** A remote or controller table: a handler for each request its kind's shapes name, and for no other. */
+/** A remote, controller or output-stream table: a handler for each request its kind's shapes name, and for no other. */
 export type RequestTable<K extends MessageKinds> = { [C in ClientRequest<K>]: RequestHandler<K, C> }
 
 /** A push to the pages of a client kind, as the kind's map says it looks. */

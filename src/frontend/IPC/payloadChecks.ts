@@ -150,7 +150,7 @@ const CLIENT_COMMON = {
     "API:": orEmpty(map),
 } satisfies Shapes
 
-/** A remote or controller page's sign-in: the typed password, or the token it kept. */
+/** A remote, controller or output-stream page's sign-in: the typed password, or the token it kept. */
 const signIn = orEmpty(z.union([text, fields({ token: text })]))
 const key = z.union([text, z.number()])
 /** Requests whose data the interface never reads. */
@@ -198,8 +198,12 @@ export const CLIENT_SHAPES = {
         STREAM_UNSUBSCRIBE: noData,
         RUN_ACTION: fields({ id: text }),
     },
-    // the stream page's own messages end in the core; only what the core passes on arrives here
-    OUTPUT_STREAM: { ...CLIENT_COMMON },
+    // the stream page's frame answers end in the core; only its sign-in arrives here
+    OUTPUT_STREAM: {
+        ...CLIENT_COMMON,
+        PASSWORD: noData,
+        ACCESS: signIn,
+    },
 } satisfies { [K in Clients]: Shapes }
 
 type ClientShapes = typeof CLIENT_SHAPES

@@ -9,10 +9,9 @@ import { drawSettings } from "../stores/draw.js"
 import { chooseDrawTool, pointWith, setDrawPointer, setPaintLines } from "../draw/pointer.js"
 import { outputs } from "../stores/output.js"
 import { endPaintWipe, wipePaint } from "../draw/drawSettings.js"
-import type { ClientOut, RequestTable } from "../IPC/clients.js"
+import type { RequestTable } from "../IPC/clients.js"
 import type { ClientData } from "../IPC/payloadChecks.js"
-import { setConnectedState } from "./connections.js"
-import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
+import { signInRows } from "./pageSignIn.js"
 
 // The controller client's messages: a phone's next, previous and clear buttons, and its pad that
 // moves the presenter's drawing tool over the outputs.
@@ -85,19 +84,8 @@ function outputForPad(): string | undefined {
     return getFirstOutput()?.id
 }
 
-/** A controller page let in: the remote's password opens it too, and it keeps the same kind of token. */
-async function admit(message: { id?: string }): Promise<ClientOut> {
-    const id = message.id ?? ""
-    if (id) setConnectedState("CONTROLLER", id, "entered", true)
-    const token = await issueRemoteToken()
-    // an answer without data is never sent: without a password the page still hears it is in
-    return { id, channel: "ACCESS", data: token ? { token } : {} }
-}
-
 export const receiveCONTROLLER: RequestTable<"CONTROLLER"> = {
-    // the controller steps and clears the outputs, so while the remote has a password it asks for it too
-    PASSWORD: (message) => (remotePassword() ? { id: message.id, channel: "PASSWORD", data: { password: true } } : admit(message)),
-    ACCESS: async (message) => ((await checkRemoteAccess(message.data)) ? admit(message) : { id: message.id, channel: "ERROR", data: "wrongPass" }),
+    ...signInRows("CONTROLLER"),
     ACTION: (message) => runAction(message.data.id),
     FOCUS: (message) => focus(message.data),
     GET_OUTPUT_ID: () => ({ channel: "GET_OUTPUT_ID", data: outputForPad() }),

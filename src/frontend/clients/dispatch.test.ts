@@ -15,6 +15,7 @@ import { getNextBackground, receiveSTAGE, sendBackgroundToStage } from "./stageT
 import { CLIENT_SHAPES } from "../IPC/payloadChecks.js"
 import type { ClientOut } from "../IPC/clients.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
+import { receiveOUTPUT_STREAM } from "./pageSignIn.js"
 import { receiveREMOTE } from "./remoteTalk.js"
 
 // The interface's side of the web clients, with the window bridge played by a recorder of what
@@ -84,8 +85,11 @@ describe("what the pages send, checked where it arrives", () => {
     afterEach(() => vi.restoreAllMocks())
 
     it("has a shape for every request each kind's table answers, and no other", () => {
-        const own = (kind: "REMOTE" | "CONTROLLER" | "STAGE") => Object.keys(CLIENT_SHAPES[kind]).filter((id) => !Object.hasOwn(CLIENT_SHAPES.OUTPUT_STREAM, id))
-        expect([own("REMOTE"), own("CONTROLLER"), own("STAGE")].map((ids) => ids.sort())).toEqual([receiveREMOTE, receiveCONTROLLER, receiveSTAGE].map((table) => Object.keys(table).sort()))
+        // what the core itself puts on every kind's channel has no table row
+        const own = (kind: "REMOTE" | "CONTROLLER" | "STAGE" | "OUTPUT_STREAM") => Object.keys(CLIENT_SHAPES[kind]).filter((id) => !["CONNECTION", "DISCONNECT", "API:"].includes(id))
+        expect([own("REMOTE"), own("CONTROLLER"), own("STAGE"), own("OUTPUT_STREAM")].map((ids) => ids.sort())).toEqual(
+            [receiveREMOTE, receiveCONTROLLER, receiveSTAGE, receiveOUTPUT_STREAM].map((table) => Object.keys(table).sort()),
+        )
     })
 
     type Kind = "STAGE" | "REMOTE" | "CONTROLLER" | "OUTPUT_STREAM"
@@ -188,6 +192,29 @@ describe("the remote password and table", () => {
             { channel: "PING", id: "r2", data: "pong" },
             { channel: "PROJECTS", id: "r2", data: [1] },
         ])
+    })
+})
+
+describe("the output stream's sign-in", () => {
+    it("asks for the remote's password, refuses a wrong one, and lets in the right one or its token", async () => {
+        const ask = async (id: string, channel: "PASSWORD" | "ACCESS", data?: string | { token: string }) => {
+            sent.length = 0
+            await sendData("OUTPUT_STREAM", { channel, id, data } as never)
+            return toKind("OUTPUT_STREAM")
+        }
+        connect("OUTPUT_STREAM", "o1")
+        connect("OUTPUT_STREAM", "o2")
+        expect(await ask("o1", "PASSWORD")).toEqual([{ id: "o1", channel: "ACCESS", data: {} }])
+        serverData.set({ remote: { password: "2468" } })
+        expect([await ask("o2", "PASSWORD"), await ask("o2", "ACCESS", "1111"), get(connections).OUTPUT_STREAM.o2.entered]).toEqual([
+            [{ id: "o2", channel: "PASSWORD", data: { password: true } }],
+            [{ id: "o2", channel: "ERROR", data: "wrongPass" }],
+            false,
+        ])
+        const [admitted] = await ask("o2", "ACCESS", "2468")
+        const token = (admitted.data as { token: string }).token
+        expect([admitted.channel, token.length >= 40, get(connections).OUTPUT_STREAM.o2.entered]).toEqual(["ACCESS", true, true])
+        expect((await ask("o1", "ACCESS", { token }))[0].channel).toBe("ACCESS")
     })
 })
 

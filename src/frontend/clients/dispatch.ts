@@ -9,6 +9,7 @@ import { isMainWindow } from "../app/window.js"
 import { type ClientDispatched, clientMessageFits, droppedMessage } from "../IPC/payloadChecks.js"
 import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection, type MessageKinds, type RequestTable } from "../IPC/clients.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
+import { receiveOUTPUT_STREAM } from "./pageSignIn.js"
 import { receiveREMOTE } from "./remoteTalk.js"
 import { remotePassword } from "./remoteToken.js"
 import { receiveSTAGE, type StageAnswer } from "./stageTalk.js"
@@ -22,12 +23,11 @@ export { timedout } from "../utils/timedout.js"
 // a handler returns goes back through the core to the asking connection. Store listeners call the
 // same dispatcher without a connection id to have a table build a push for all connections.
 
-const tables: { [K in MessageKinds]: RequestTable<K> } = { REMOTE: receiveREMOTE, CONTROLLER: receiveCONTROLLER }
+const tables: { [K in MessageKinds]: RequestTable<K> } = { REMOTE: receiveREMOTE, CONTROLLER: receiveCONTROLLER, OUTPUT_STREAM: receiveOUTPUT_STREAM }
 
-/** The remote and controller clients bring their tables when they are built. */
-export function useClientTable(...use: { [K in MessageKinds]: [kind: K, table: RequestTable<K>] }[MessageKinds]): void {
-    if (use[0] === "REMOTE") tables.REMOTE = use[1]
-    else tables.CONTROLLER = use[1]
+/** Tests: a kind answered by another table. */
+export function useClientTable<K extends MessageKinds>(kind: K, table: RequestTable<K>): void {
+    ;(tables as { [kind: string]: unknown })[kind] = table
 }
 
 /**
@@ -61,9 +61,9 @@ function apiAllowed(kind: Clients, action: string): boolean {
 /** Remote pushes that go even to connections still at the password page. */
 const UNGATED_REMOTE = ["PASSWORD", "ERROR", "LANGUAGE", "THEME_COLORS"]
 
-/** The kinds that act on the outputs and so wait behind the remote password while one is set. */
+/** The kinds that act on or show the outputs and so wait behind the remote password while one is set. */
 function behindPassword(kind: Clients): boolean {
-    return (kind === "REMOTE" || kind === "CONTROLLER") && !!remotePassword()
+    return kind !== "STAGE" && !!remotePassword()
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -151,13 +151,13 @@ export async function sendData<K extends Clients>(kind: K, incoming: ClientDispa
         const result = await handler(message.data, connectionId ?? "")
         if (isRecord(result) && result.channel === "ERROR") message = { ...message, channel: "ERROR", data: result.data }
         else message.data = result === undefined ? null : result
-    } else if (kind === "REMOTE" || kind === "CONTROLLER") {
-        const handler = rowOf<MessageRow>(kind === "REMOTE" ? tables.REMOTE : tables.CONTROLLER, channel)
+    } else {
+        const handler = rowOf<MessageRow>(tables[kind as MessageKinds], channel)
         if (!handler) return void console.log("UNKNOWN CHANNEL:", channel)
         const answer = await handler(message)
         if (!answer) return
         message = answer
-    } else return
+    }
 
     if (message.data === null && !message.send) return
     if (check && isRepeat(kind, message)) return
@@ -178,7 +178,7 @@ function isRepeat(kind: Clients, message: ClientOut): boolean {
     return false
 }
 
-/** Remote and controller pushes without an id go only to connections that have entered the password, each by its id. */
+/** Pushes without an id to a kind behind the password go only to connections that have entered it, each by its id. */
 function deliver(kind: Clients, message: ClientOut) {
     if (!message.id && behindPassword(kind) && !UNGATED_REMOTE.includes(message.channel)) {
         for (const [id, state] of connectionsOf(kind)) if (state.entered) answerClient(kind, { ...message, id })

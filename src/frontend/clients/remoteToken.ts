@@ -50,7 +50,7 @@ export async function issueRemoteToken(): Promise<string> {
 }
 
 /** Whether what a page sent on "ACCESS" (the typed password, or {token}) lets it in. */
-export async function checkRemoteAccess(data: ClientData<"REMOTE" | "CONTROLLER", "ACCESS">): Promise<boolean> {
+export async function checkRemoteAccess(data: ClientData<"REMOTE" | "CONTROLLER" | "OUTPUT_STREAM", "ACCESS">): Promise<boolean> {
     const password = remotePassword()
     if (!password) return true
     const encoder = new TextEncoder()

@@ -140,6 +140,8 @@ describe("the public-domain Bibles", () => {
         if (!("bible" in oeb)) throw new Error(oeb.problem)
         expect(oeb.bible.books.every((book) => book.chapters.length && book.chapters.every((chapter) => chapter.verses.every((entry) => entry.text.trim())))).toBe(true)
         expect(verse(oeb.bible, 43, 3, 16)).toMatch(/God/)
+        // its work's title is the name of the file it was converted from
+        expect([swahili.bible.name, oeb.bible.name]).toEqual(["Swahili NT", "Open English Bible"])
     })
 })
 
@@ -183,15 +185,19 @@ describe("OSIS and Beblia details", () => {
         ["English without names", osisBooks("en", unnamedBooks), ["Genesis", "Exodus"], 0],
         ["English named in its work", osisBooks("und", unnamedBooks).replace("<title>T</title>", "<title>T</title><language>eng</language>"), ["Genesis", "Exodus"], 0],
         [
-            "named by running headers and main titles",
+            "named by a running header, never by a main title",
             osisBooks(
                 "und",
-                `<div type="book" osisID="Ruth"><milestone type="x-usfm-h" n="Ruth"/><title level="2" type="main">The book of</title><title type="main">Ruth's story</title>${verses}</div><div type="book" osisID="Esth"><title level="2" type="main">The Book of</title><title type="main">Esther</title>${verses}</div>`,
+                `<div type="book" osisID="Ruth"><milestone type="x-usfm-h" n="Ruth"/><title level="2" type="main">The book of</title><title type="main">Ruth's story</title>${verses}</div><div type="book" osisID="Esth"><title level="2" type="main">The Book of</title><title type="main">THE BOOK OF ESTHER</title>${verses}</div>`,
             ),
             ["Ruth", "Esther"],
             0,
         ],
+        ["English with main titles only", osisBooks("en", `<div type="book" osisID="Gen"><title type="main">THE FIRST BOOK OF MOSES, CALLED GENESIS</title>${verses}</div>`), ["Genesis"], 0],
+        ["of no language at all", `<osis><osisText><div type="book" osisID="Exod">${verses}</div></osisText></osis>`, ["Exodus"], 0],
+        ["English with a book of its own identifier", osisBooks("en", `<div type="book" osisID="Gen">${verses}</div><div type="book" osisID="Odes">${verses}</div>`), ["Genesis", ""], 1],
         ["Swahili without names", osisBooks("sw", unnamedBooks), ["Genesis", "Exodus"], 1],
+        ["Swahili with main titles only", osisBooks("sw", `<div type="book" osisID="Matt"><title type="main">INJILI YA MATHAYO</title>${verses}</div>`), ["Matthew"], 1],
     ])("OSIS %s: asks only when the defaults are not its language", async (_case, xml, names, questions) => {
         let asked = 0
         const stopCounting = watchPopups((popup) => {
@@ -211,6 +217,17 @@ describe("OSIS and Beblia details", () => {
         if (!("bible" in reading)) throw new Error(reading.problem)
         expect(reading.bible.books[0].name).toBe("John")
         expect(get(activePopup)).toBeNull()
+    })
+
+    it.each([
+        ["its work's title", "<title>King James Version (1769)</title><description>Authorized</description>", "King James Version (1769)"],
+        ["its description when the title is the file it came from", "<title>oeb/usfm/00-Front Page.usfm</title><description>Open Bible</description>", "Open Bible"],
+        ["a USFM identification without its book code", '<title>00-Front.usfm</title><description type="usfm" subType="x-id">RUT Open English Bible</description><description>UTF-8</description>', "Open English Bible"],
+        ["the file's name when the work names nothing", "<title>front.sfm</title>", "the file"],
+    ])("an OSIS Bible is named by %s", async (_case, work, name) => {
+        const reading = await readOsisBible(`<osis><osisText xml:lang="en"><header><work>${work}</work></header><div type="book" osisID="Ruth">${verses}</div></osisText></osis>`, "the file")
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible.name).toBe(name)
     })
 
     it("marks the words of Jesus", async () => {

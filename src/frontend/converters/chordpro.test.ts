@@ -1,9 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { chordsOf, committed, fixtureFiles, fixtureText, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
-import { activePopup } from "../stores/app.js"
 import { undoHistory } from "../stores/show.js"
 import { convertChordPro, createShow, parseChordPro } from "./chordpro.js"
+import { ImportReport } from "./importHelpers.js"
 import { convertTexts } from "./txt.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
@@ -47,13 +47,51 @@ describe("the reference conversion pair", () => {
 
     it("imports every example and test file, and every a2crd file under both ids", async () => {
         const files = [...fixtureFiles("chordpro/examples", ".cho"), ...fixtureFiles("chordpro/tests", ".cho"), ...fixtureFiles("chordpro/a2crd", ".cho")]
-        await convertChordPro(files.map((file, i) => ({ content: fixtureText(file), name: `${i} ${file}` })))
+        const report = new ImportReport()
+        await convertChordPro(
+            files.map((file) => ({ content: fixtureText(file), name: file })),
+            report,
+        )
         expect(get(undoHistory)).toHaveLength(1)
-        expect(Object.keys(committed())).toHaveLength(files.length)
-        expect(get(activePopup)).toBeNull()
+        // files of nothing but tablature or a chord chart give nothing to sing, and are named
+        const notationOnly = ["chordpro/tests/cho028n.cho", "chordpro/a2crd/t102.cho", "chordpro/a2crd/t115.cho"]
+        expect(report.skipped.map(({ name }) => name).sort()).toEqual(notationOnly.sort())
+        expect(Object.keys(committed())).toHaveLength(files.length - notationOnly.length)
         const crd = fixtureFiles("chordpro/a2crd", ".crd")
         await convertTexts(crd.map((file) => ({ content: fixtureText(file), name: file })))
-        expect(Object.keys(committed())).toHaveLength(files.length + crd.length)
+        expect(Object.keys(committed())).toHaveLength(files.length - notationOnly.length + crd.length)
+    })
+})
+
+describe("notation", () => {
+    it("gives Molly Malone its two verses as slides and its ABC tune in the notes", () => {
+        const made = show(fixtureText("chordpro/examples/mollymalone.cho"))
+        expect(outline(made).map(({ group, lines }) => [group, lines[0]])).toEqual([
+            ["verse", "She was a fish monger"],
+            ["textblock", "She died of the fever,"],
+        ])
+        const notes = made.layouts[made.settings.activeLayout].notes
+        expect(notes).toContain("X: 1\nM: 3/4\nL: 1/4\nK: G\n")
+        expect(notes).not.toContain("end_of_abc")
+    })
+
+    it.each([
+        ["{start_of_abc}", "{end_of_abc}"],
+        ["{start_of_ly}", "{end_of_ly}"],
+        ["{start_of_grid: 4x4}", "{end_of_grid}"],
+        ["{start_of_tab-guitar}", "{end_of_tab-guitar}"],
+        ["{sot}", "{eot}"],
+        ["{sog}", "{eog}"],
+    ])("keeps a block between %s and its end out of the slides", (start, end) => {
+        const made = show(`[G]sing\n\n${start}\n| G . . . |\nChorus:\n${end}\n\nlast line`)
+        expect(outline(made).map(({ lines }) => lines)).toEqual([["sing"], ["last line"]])
+        expect(made.layouts[made.settings.activeLayout].notes).toBe("| G . . . |\nChorus:")
+    })
+
+    it("keeps the rest of the file as notation after a block that is never closed", () => {
+        const made = show("sing\n\n{start_of_abc}\nX: 1\nK: G")
+        expect(outline(made).map(({ lines }) => lines)).toEqual([["sing"]])
+        expect(made.layouts[made.settings.activeLayout].notes).toBe("X: 1\nK: G")
     })
 })
 
@@ -125,6 +163,18 @@ describe("lines", () => {
         expect(outline(a)[1]).toEqual({ group: "chorus", globalGroup: "chorus", lines: ["sing"] })
         const b = show("one\n\n{soc}\nsing\n{eoc}")
         expect(outline(b).map(({ globalGroup }) => globalGroup)).toEqual(["verse", "verse"])
+    })
+
+    it.each([
+        ["{start_of_verse}", "verse", "verse"],
+        ["{start_of_verse: Verse 1}", "verse", "verse"],
+        ['{start_of_bridge label="Bridge 2"}', "bridge", "bridge"],
+        ["{start_of_refrain: Refrain}", "Refrain", undefined],
+        ['{start_of_textblock align="right" flush="right"}', "textblock", undefined],
+    ])("names the section of %s by its label or environment, never by the directive's attributes", (start, group, globalGroup) => {
+        const [first, second] = outline(show(`one\n\n${start}\nsing\n{end_of_x}\n\nlast`))
+        expect(first.lines).toEqual(["one"])
+        expect(second).toEqual(globalGroup ? { group, globalGroup, lines: ["sing"] } : { group, lines: ["sing"] })
     })
 
     it("shows the first chorus again for a last empty Chorus section, storing the slide once", () => {

@@ -49,8 +49,15 @@ const LOOSE_PAIR = /^([A-Za-z_]+)\s*:\s*(.*)$/
 const META_ITEM = /^([A-Za-z_]+)\s+(.*)$/
 // {chorus} or {chorus: Chorus}: the chorus again here
 const CHORUS_RECALL = /^\{chorus(?:\s*:[^}]*)?\}$/i
-// a directive without a value ({new_song}, {np}, {column_break}): for the notes, never a lyric
-const BARE_DIRECTIVE = /^\{[A-Za-z_-]+\}$/
+// a directive without a value after a colon ({new_song}, {np}, {transpose -2}): for the notes, never a lyric
+const BARE_DIRECTIVE = /^\{[A-Za-z_-]+(?:\s[^{}]*)?\}$/
+// music notation and chord charts ({start_of_abc}, {start_of_grid: 4x4}, {start_of_tab-guitar}, {sot}): no words to
+// sing, so their lines stay out of the slides and go to the notes as they are
+const NOTATION_START = /^\{\s*(?:start_of_(?:abc|ly|grid|tab|svg)(?:-[\w-]+)?|so[tg])(?=[\s:}])[^}]*\}$/i
+const NOTATION_END = /\{\s*(?:end_of_|eo[tg]\s*\})/i
+// {start_of_verse}, {start_of_verse: Verse 1}, {start_of_textblock align="right"}: the environment and its label
+const SECTION_START = /start_of_([A-Za-z]+)[\w-]*\s*(?::\s*([^}]*)|([^}]*))/
+const LABEL_ATTRIBUTE = /\blabel\s*=\s*"([^"]*)"/
 const CONVERT_DELAY_MS = 10
 
 function freshSlide(): WorkingSlide {
@@ -86,7 +93,14 @@ interface Parsed {
     meta: ShowMeta
     notes: string
     directives: string[]
+    /** Blocks of notation, each its lines as written. */
+    notation: string[]
     name: string
+}
+
+/** A header's words without its numbers and repeat mark: "Verse 2 (x):" names a Verse. */
+function headerName(text: string): string {
+    return text.replace(/\d+/g, "").trim().replace("(x)", "").trim()
 }
 
 function applyHeader(parsed: Parsed, trimmed: string, sectionStart: boolean, line: string) {
@@ -98,10 +112,14 @@ function applyHeader(parsed: Parsed, trimmed: string, sectionStart: boolean, lin
     }
     const repeat = /x(\d+)|(\d+)x/.exec(trimmed)
     if (repeat) current.repeat = Number(repeat[1] ?? repeat[2])
-    let name = trimmed.slice(0, -1).replace(/\d+/g, "").trim().replace("(x)", "").trim()
-    if (sectionStart) {
-        const start = line.includes("{c:") ? name.indexOf(":") + 1 : name.lastIndexOf("_") + 1
-        const rest = name.slice(start)
+    let name = headerName(trimmed.slice(0, -1))
+    const start = sectionStart && !line.includes("{c:") ? SECTION_START.exec(line) : null
+    if (start) {
+        // a label names the section, else its environment; the directive's attributes never do
+        const label = start[2] ?? LABEL_ATTRIBUTE.exec(start[3])?.[1] ?? ""
+        name = headerName(label) || start[1]
+    } else if (sectionStart) {
+        const rest = name.slice(name.indexOf(":") + 1)
         const end = rest.indexOf("}")
         name = end >= 0 ? rest.slice(0, end) : rest
     }
@@ -136,12 +154,24 @@ function isRecall(parsed: Parsed, slide: WorkingSlide): boolean {
 }
 
 export function parseChordPro(content: string, fileName: string): Parsed {
-    const parsed: Parsed = { slides: [freshSlide()], meta: {}, notes: "", directives: [], name: fileName }
+    const parsed: Parsed = { slides: [freshSlide()], meta: {}, notes: "", directives: [], notation: [], name: fileName }
     let pending = false
+    let notation: string[] | null = null
     const current = () => parsed.slides[parsed.slides.length - 1]
 
     // Windows line ends: a carriage return left on a line would end up in metadata and notes
     for (const raw of content.replace(/\r\n?/g, "\n").split("\n")) {
+        if (notation) {
+            if (NOTATION_END.test(raw)) {
+                parsed.notation.push(notation.join("\n"))
+                notation = null
+            } else notation.push(raw)
+            continue
+        }
+        if (NOTATION_START.test(raw.trim())) {
+            notation = []
+            continue
+        }
         if (CHORUS_RECALL.test(raw.trim())) {
             applyHeader(parsed, "chorus:", true, "{start_of_chorus}")
             parsed.slides.push(freshSlide())
@@ -196,12 +226,15 @@ export function parseChordPro(content: string, fileName: string): Parsed {
         if (!slide.items.length) slide.items.push({ style: DEFAULT_ITEM_STYLE, lines: [] } as Item)
         slide.items[0].lines!.push({ align: "", text: [{ value: text, style: "" }], chords })
     }
+    // a block that is never closed holds the rest of the file
+    if (notation) parsed.notation.push(notation.join("\n"))
     return parsed
 }
 
 export function createShow(parsed: Parsed): Show {
     let notes = parsed.notes
     if (parsed.directives.length) notes += (notes ? "\n\n" : "") + parsed.directives.join("\n")
+    for (const block of parsed.notation.filter((lines) => lines.trim())) notes += (notes ? "\n\n" : "") + block
 
     const sequence: WorkingSlide[] = []
     for (const slide of parsed.slides) {

@@ -9,7 +9,7 @@ import { ShowObj } from "../showData/skeleton.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { closePopup } from "../app/navigation.js"
 import { activeProject } from "../stores/projects.js"
-import { categories, shows } from "../stores/show.js"
+import { categories, globalTags, shows } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/language.js"
@@ -68,6 +68,15 @@ export function createCategory(name: string, icon = "song", { isDefault = false,
     if (isArchive) record.isArchive = true
     history({ id: "UPDATE", newData: { data: record }, oldData: { id }, location: { page: "drawer", id: "category_shows" } })
     setTimeout(endRename, 0)
+    return id
+}
+
+/** The id of the show tag of that name (any case), created as an undo step of its own when missing. */
+export function getOrCreateTag(name: string): string {
+    const existing = Object.entries(get(globalTags)).find(([, tag]) => typeof tag?.name === "string" && tag.name.toLowerCase() === name.toLowerCase())
+    if (existing) return existing[0]
+    const id = randomId(5)
+    history({ id: "UPDATE", newData: { data: { name } }, oldData: { id }, location: { page: "show", id: "tag" } })
     return id
 }
 

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { FileData } from "../../types/Core.js"
 import { chordsOf, committed, fixtureCopy, fixtureFiles, fixtureText, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import { activePopup, alertMessage } from "../stores/app.js"
-import { categories, undoHistory } from "../stores/show.js"
-import { convertOpenLP, extractChordLines, readOpenLyrics } from "./openlp.js"
+import { categories, globalTags, undoHistory } from "../stores/show.js"
+import { buildSlides, convertOpenLP, extractChordLines, readOpenLyrics, type WorkingSong } from "./openlp.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
@@ -30,8 +30,10 @@ describe("OpenLyrics files", () => {
         expect(show.quickAccess?.metadata?.CCLI).toBe("1037882")
         expect(show.origin).toBe("openlyrics")
         expect(show.category).toBe("openlp")
-        // one show: one step for the new category, one for the show
-        expect(get(undoHistory).map((entry) => ("id" in entry ? entry.id : ""))).toEqual(["UPDATE", "UPDATE"])
+        // its theme becomes a show tag
+        expect(show.quickAccess?.tags?.map((id) => get(globalTags)[id]?.name)).toEqual(["God's Attributes"])
+        // one show: a step for the new tag, one for the new category, one for the show
+        expect(get(undoHistory).map((entry) => ("id" in entry ? `${entry.id}:${entry.location?.id}` : ""))).toEqual(["UPDATE:tag", "UPDATE:category_shows", "UPDATE:show"])
         expect(get(categories).openlp).toEqual({ name: "OpenLP", icon: "song" })
     })
 
@@ -49,15 +51,25 @@ describe("OpenLyrics files", () => {
         expect(get(activePopup)).toBeNull()
     })
 
-    it("plays the chorus twice for the verse order v1 c v2 c, from the chord names of a 0.8 file too", () => {
-        const xml = `<song xmlns="http://openlyrics.info/namespace/2009/song" version="0.8"><properties><titles><title>T</title></titles><verseOrder>v1 c v2 c</verseOrder></properties>
-            <lyrics><verse name="v1"><lines>One <chord name="Gsus4/B"/>line</lines></verse><verse name="c1"><lines>Sing</lines></verse><verse name="v2"><lines>Two</lines></verse></lyrics></song>`
+    it("reads the chord names of a 0.8 file", () => {
+        const xml = `<song xmlns="http://openlyrics.info/namespace/2009/song" version="0.8"><properties><titles><title>T</title></titles></properties>
+            <lyrics><verse name="v1"><lines>One <chord name="Gsus4/B"/>line</lines></verse></lyrics></song>`
         const { song } = readOpenLyrics(xml)
-        expect(song!.verseOrder).toBe("v1 c1 v2 c1")
         expect(song!.lyrics[0]).toMatchObject({ lines: ["One line"] })
         expect(song!.lyrics[0].chords[0].map(({ key, pos }) => [key, pos])).toEqual([["Gsus4/B", 4]])
     })
 
+    it("keeps the song book and its number, the translators and the themes", async () => {
+        const xml = `<song xmlns="http://openlyrics.info/namespace/2009/song" version="0.9"><properties><titles><title>Mighty Fortress</title></titles>
+            <authors><author type="words">Martin Luther</author><author type="translation" lang="en">Frederick H. Hedge</author><author type="translation" lang="cs">Jan Novák</author></authors>
+            <songbooks><songbook name="Without a number"/><songbook name="Hymnal" entry="153c"/></songbooks><themes><theme>Trust</theme><theme>Trust</theme></themes></properties>
+            <lyrics><verse name="v1"><lines>A mighty fortress is our God</lines></verse></lyrics></song>`
+        await convertOpenLP([{ content: xml, name: "fortress", extension: "xml" }])
+        const show = committed()["Mighty Fortress"]
+        expect(show.meta).toMatchObject({ author: "Martin Luther", translator: "Frederick H. Hedge, Jan Novák", songbook: "Hymnal", number: "153c" })
+        expect(show.quickAccess?.number).toBe("153c")
+        expect(show.quickAccess?.tags?.map((id) => get(globalTags)[id]?.name)).toEqual(["Trust"])
+    })
     it("gives the Windows-1250 twin the same song as its UTF-8 original", async () => {
         const name = "openlyrics/edge-cases/Mám zde přítele, Pána Ježíše"
         const decoded = new TextDecoder("windows-1250").decode(new Uint8Array(Buffer.from(fixtureText(name + " - cp1250.xml", "latin1"), "latin1")))
@@ -76,6 +88,37 @@ describe("OpenLyrics files", () => {
         expect(message).toContain("InvalidXml: error.xml_invalid (13:")
         expect(message).toContain("laughs: error.xml_entities")
         expect(message).toContain("other: error.not_openlyrics")
+    })
+})
+
+describe("the verse order", () => {
+    // each section's one line is its own name, so the layout reads as the names it plays
+    const song = (names: string[], verseOrder: string): WorkingSong => ({
+        title: "T",
+        notes: "",
+        ccli: "",
+        copyright: "",
+        authors: [],
+        verseOrder,
+        lyrics: names.map((name, i) => ({ name, lines: [`${name} #${i}`], chords: [[]] })),
+    })
+    const played = (names: string[], order: string) => {
+        const { slides, layout } = buildSlides(song(names, order))
+        return layout.map(({ id }) => slides[id].items[0].lines![0].text[0].value)
+    }
+
+    it.each([
+        ["names sections exactly, the chorus twice", ["v1", "c", "v2"], "v1 c v2 c", ["v1 #0", "c #1", "v2 #2", "c #1"]],
+        ["plays c1 for c when no section is named c", ["v1", "c1", "v2"], "v1 c v2 c", ["v1 #0", "c1 #1", "v2 #2", "c1 #1"]],
+        ["prefers the section named c to c1", ["c1", "c"], "c", ["c #1"]],
+        ["plays the parts of v1 in order", ["v1a", "v1b", "c"], "v1 c v1", ["v1a #0", "v1b #1", "c #2", "v1a #0", "v1b #1"]],
+        ["plays every section of a name: a verse in two languages", ["v1", "v1", "c"], "v1 c", ["v1 #0", "v1 #1", "c #2"]],
+        ["compares names without regard to case", ["v1", "c"], "V1 C", ["v1 #0", "c #1"]],
+        ["skips what names no section", ["v1", "v2"], "v1 x9 b v2", ["v1 #0", "v2 #1"]],
+        ["keeps the file's order when the order names nothing", ["v1", "v2"], "c", ["v1 #0", "v2 #1"]],
+        ["keeps the file's order without an order", ["v2", "v1"], "", ["v2 #0", "v1 #1"]],
+    ])("%s", (_case, names, order, slides) => {
+        expect(played(names, order)).toEqual(slides)
     })
 })
 
@@ -134,8 +177,20 @@ describe("OpenLP databases", () => {
         expect(grace.meta).toMatchObject({ author: "Writer", artist: "Composer", CCLI: "22025", copyright: "PD" })
         expect(grace.layouts[grace.settings.activeLayout].notes).toBe("slowly")
         expect(grace.timestamps.modified).toBe(grace.timestamps.created)
-        expect(shows["Second title"].meta.title).toBe("Second title")
-        expect(outline(shows["Second title"])).toEqual([])
+        // the title names the show; the alternate title is metadata beside it
+        expect(shows.Other.meta).toMatchObject({ title: "Other", alternate_title: "Second title" })
+        expect(outline(shows.Other)).toEqual([])
+    })
+
+    it("takes the song book of a database from before books had a table of their own, and a translator", async () => {
+        const tables = {
+            songs: [{ id: 4, title: "Nun danket", lyrics: lyrics(`<verse type="v" label="1"><![CDATA[Now thank we all our God]]></verse>`), song_book_id: 2, song_number: " 33 " }],
+            song_books: [{ id: 2, name: "Old Hymnal" }],
+            authors_songs: [{ song_id: 4, author_id: 1, author_type: "translation" }],
+            authors: [{ id: 1, display_name: "Catherine Winkworth" }],
+        }
+        await convertOpenLP([{ content: tables }])
+        expect(committed()["Nun danket"].meta).toMatchObject({ songbook: "Old Hymnal", number: "33", translator: "Catherine Winkworth", author: "" })
     })
 
     it("skips a database without a songs table, naming it", async () => {

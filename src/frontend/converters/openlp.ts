@@ -9,7 +9,7 @@ import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { openLyricsChordName } from "./chordNames.js"
-import { convertPaced, delay, ImportReport, progressText, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertPaced, delay, getOrCreateTag, ImportReport, progressText, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "../utils/xml.js"
 
 // OpenLyrics song files and OpenLP song databases: section names ("v1", "c1") give each section its
@@ -24,13 +24,17 @@ interface Section {
 
 export interface WorkingSong {
     title: string
-    meta_title?: string
+    /** A second name the song is known by (its tune's name, a first line); metadata, never the show's name. */
+    alternateTitle?: string
     notes: string
     ccli: string
     copyright: string
     created?: string
     modified?: string
     authors: { name: string; type: string }[]
+    /** The song book a congregation is told to turn to, and the song's number in it. */
+    songbook?: { name: string; entry: string }
+    topics?: string[]
     verseOrder: string
     lyrics: Section[]
 }
@@ -142,11 +146,8 @@ export function readOpenLyrics(content: string): { song?: WorkingSong; error?: s
     const properties = isXmlRecord(song.properties) ? song.properties : {}
     const titles = isXmlRecord(properties.titles) ? properties.titles : {}
     const authors = isXmlRecord(properties.authors) ? asList(properties.authors.author) : []
-    const order = text(properties.verseOrder)
-        .split(/\s+/)
-        .filter(Boolean)
-        .map((entry) => (/\d$/.test(entry) ? entry : entry + "1"))
-        .join(" ")
+    const books = isXmlRecord(properties.songbooks) ? asList(properties.songbooks.songbook).filter(isXmlRecord) : []
+    const themes = isXmlRecord(properties.themes) ? asList(properties.themes.theme).map((theme) => text(theme)) : []
     const verses = isXmlRecord(song.lyrics) ? asList(song.lyrics.verse) : []
     return {
         song: {
@@ -156,7 +157,9 @@ export function readOpenLyrics(content: string): { song?: WorkingSong; error?: s
             copyright: text(properties.copyright),
             ccli: text(properties.ccliNo),
             authors: authors.filter((author) => author !== null).map((author) => ({ name: text(author), type: isXmlRecord(author) && typeof author["@type"] === "string" ? author["@type"] : "words" })),
-            verseOrder: order,
+            songbook: firstSongbook(books.map((book) => ({ name: field(book["@name"]).trim(), entry: field(book["@entry"]).trim() }))),
+            topics: themes.filter(Boolean),
+            verseOrder: text(properties.verseOrder),
             lyrics: verses.map((verse) => {
                 const name = isXmlRecord(verse) && typeof verse["@name"] === "string" ? verse["@name"] : ""
                 const markup = isXmlRecord(verse) ? linesText(verse.lines) : null
@@ -166,27 +169,50 @@ export function readOpenLyrics(content: string): { song?: WorkingSong; error?: s
     }
 }
 
+/** The book to name beside the song: the first that gives a number, else the first. */
+function firstSongbook(books: { name: string; entry: string }[]): WorkingSong["songbook"] {
+    const named = books.filter((book) => book.name)
+    return named.find((book) => book.entry) ?? named[0]
+}
+
+function rowsOf(table: Record<string, unknown>[], column: string, value: unknown): Record<string, unknown>[] {
+    return table.filter((row) => row[column] === value)
+}
+
+function nameById(table: Record<string, unknown>[], id: unknown, column = "name"): string {
+    return field(table.find((row) => row.id === id)?.[column]).trim()
+}
+
 /** One working song per row of the songs table. */
 export function readOpenLPDatabase(tables: TableMap): WorkingSong[] {
     const songs = tables.songs ?? []
     const links = tables.authors_songs ?? []
     const authors = tables.authors ?? []
+    const books = tables.song_books ?? []
+    const entries = tables.songs_songbooks ?? []
+    const topics = tables.topics ?? []
+    const songTopics = tables.songs_topics ?? []
     return songs.map((row) => {
-        const alternate = field(row.alternate_title)
         const { tree } = readXml(field(row.lyrics))
         const root = isXmlRecord(tree.song) ? tree.song : {}
         const verses = isXmlRecord(root.lyrics) ? asList(root.lyrics.verse).filter((verse) => verse !== null) : []
+        // databases before song books could list a song in several books kept its one book in the songs table
+        const bookEntries = entries.length
+            ? rowsOf(entries, "song_id", row.id).map((entry) => ({ name: nameById(books, entry.songbook_id), entry: field(entry.entry).trim() }))
+            : [{ name: nameById(books, row.song_book_id), entry: field(row.song_number).trim() }]
         return {
-            title: alternate || field(row.title),
-            meta_title: alternate,
+            title: field(row.title) || field(row.alternate_title),
+            alternateTitle: field(row.alternate_title).trim() || undefined,
             notes: field(row.comments),
             created: field(row.create_date) || undefined,
             modified: field(row.last_modified) || undefined,
             copyright: field(row.copyright),
             ccli: field(row.ccli_number),
-            authors: links
-                .filter((link) => link.song_id === row.id)
-                .map((link) => ({ name: field(authors.find((author) => author.id === link.author_id)?.display_name), type: field(link.author_type) || "words" })),
+            authors: rowsOf(links, "song_id", row.id).map((link) => ({ name: nameById(authors, link.author_id, "display_name"), type: field(link.author_type) || "words" })),
+            songbook: firstSongbook(bookEntries),
+            topics: rowsOf(songTopics, "song_id", row.id)
+                .map((link) => nameById(topics, link.topic_id))
+                .filter(Boolean),
             verseOrder: field(row.verse_order),
             lyrics: verses.map((verse) => {
                 const record = isXmlRecord(verse) ? verse : {}
@@ -224,10 +250,28 @@ function groupOf(name: string): string | undefined {
     return id && get(groups)[id] ? id : undefined
 }
 
+/**
+ * The slides an entry of the verse order plays, in file order: the sections of exactly that name
+ * (a song in several languages has one of each), else, for "c", those of "c1"; else the parts of the
+ * verse ("v1a", "v1b" for "v1"). Names are compared without regard to case.
+ */
+export function sectionsForEntry(entry: string, byName: Map<string, string[]>): string[] {
+    const wanted = entry.toLowerCase()
+    const candidates = /\d$/.test(wanted) ? [wanted] : [wanted, wanted + "1"]
+    for (const candidate of candidates) {
+        const exact = byName.get(candidate)
+        if (exact) return exact
+        if (!/\d$/.test(candidate)) continue
+        const parts = [...byName.keys()].filter((name) => name.startsWith(candidate) && /^[a-z]+$/.test(name.slice(candidate.length)))
+        if (parts.length) return parts.flatMap((name) => byName.get(name)!)
+    }
+    return []
+}
+
 export function buildSlides(song: WorkingSong): { slides: { [id: string]: Slide }; layout: SlideData[] } {
     const slides: { [id: string]: Slide } = {}
     const fileOrder: SlideData[] = []
-    const byName = new Map<string, string>()
+    const byName = new Map<string, string[]>()
     for (const section of song.lyrics) {
         const [first, ...later] = sectionParts(section)
         const makeSlide = (lines: { value: string; chords: Chords[] }[], group: string | null): Slide => ({
@@ -249,10 +293,11 @@ export function buildSlides(song: WorkingSong): { slides: { [id: string]: Slide 
         if (children.length) slide.children = children
         slides[id] = slide
         fileOrder.push({ id })
-        if (section.name) byName.set(section.name, id)
+        const name = section.name.toLowerCase()
+        if (name) byName.set(name, [...(byName.get(name) ?? []), id])
     }
     const order = song.verseOrder.split(/\s+/).filter(Boolean)
-    const ordered = order.flatMap((name) => (byName.has(name) ? [{ id: byName.get(name)! }] : []))
+    const ordered = order.flatMap((entry) => sectionsForEntry(entry, byName).map((id) => ({ id })))
     return { slides, layout: ordered.length ? ordered : fileOrder }
 }
 
@@ -269,8 +314,21 @@ export function songToShow(song: WorkingSong, category: string | null, origin = 
     show.name = checkName(song.title)
     const words = song.authors.find((author) => author.type.includes("words"))
     const music = song.authors.find((author) => author.type.includes("music"))
-    show.meta = { title: song.meta_title || show.name, author: words?.name ?? "", artist: music?.name ?? "", CCLI: song.ccli, copyright: song.copyright }
+    const translators = song.authors.filter((author) => author.type.includes("translation") && author.name).map((author) => author.name)
+    // the show's name may carry a number that keeps it apart from a song of the same title; the title does not
+    show.meta = { title: song.title || show.name, author: words?.name ?? "", artist: music?.name ?? "", CCLI: song.ccli, copyright: song.copyright }
+    if (song.alternateTitle) show.meta.alternate_title = song.alternateTitle
+    if (translators.length) show.meta.translator = translators.join(", ")
+    if (song.songbook) {
+        show.meta.songbook = song.songbook.name
+        if (song.songbook.entry) {
+            show.meta.number = song.songbook.entry
+            show.quickAccess = { ...show.quickAccess, number: song.songbook.entry }
+        }
+    }
     if (song.ccli) setQuickAccessMetadata(show, "CCLI", song.ccli)
+    const tags = [...new Set(song.topics ?? [])].map(getOrCreateTag)
+    if (tags.length) show.quickAccess = { ...show.quickAccess, tags }
     const created = time(song.created) ?? Date.now()
     show.timestamps = { created, modified: time(song.modified) ?? created, used: null }
     const { slides, layout } = buildSlides(song)

@@ -151,26 +151,38 @@ function bookDivisions(osisText: OrderedNode): OrderedNode[] {
 type ReadBook = BibleBook & { osisId: string }
 
 /**
- * The name a book division gives itself when it has no name attribute: its running header
- * (a milestone of the type x-usfm-h, as USFM conversions write) or else its main title.
+ * The name a book division gives itself when it has no name attribute: its running header (a
+ * milestone of the type x-usfm-h, as USFM conversions write). A main title is the book's heading as
+ * printed ("THE FIRST BOOK OF MOSES, CALLED GENESIS"), no name to list it by.
  */
-function bookTitle(div: OrderedNode): string {
-    let title = ""
+function runningHeader(div: OrderedNode): string {
     for (const child of nodeChildren(div)) {
         const name = nodeName(child)
         if (name === "chapter") break
         const attributes = name.startsWith("#") ? {} : nodeAttributes(child)
         if (name === "milestone" && attributes.type === "x-usfm-h" && attributes.n?.trim()) return attributes.n.trim()
-        // "The book of" above "Ruth" is a title of a lower level
-        if (name === "title" && attributes.type === "main" && (attributes.level ?? "1") === "1") title = attributes.short?.trim() || textContent(child).trim() || title
     }
-    return title
+    return ""
 }
 
-/** Whether the Bible says it is in English: then the books' English default names are their names. */
-function isEnglish(osisText: OrderedNode, metadata: { [key: string]: string }): boolean {
-    // an undetermined language ("und") on the text leaves it to the work to tell
-    return [nodeAttributes(osisText)["xml:lang"], metadata.language].some((language) => /^(en|eng|english)(\b|[-_])/i.test((language ?? "").trim()))
+/** Whether the English default names suit the Bible: it says it is in English, or says no language at all. */
+function takesEnglishNames(osisText: OrderedNode, metadata: { [key: string]: string }): boolean {
+    // an undetermined language ("und") says nothing
+    const languages = [nodeAttributes(osisText)["xml:lang"], metadata.language].map((language) => (language ?? "").trim()).filter((language) => language && language.toLowerCase() !== "und")
+    return !languages.length || languages.some((language) => /^(en|eng|english)(\b|[-_])/i.test(language))
+}
+
+/** A work title that is the name of the file it was converted from ("oeb/usfm/00-Front Page.usfm"). */
+function isFileName(title: string): boolean {
+    return /[\\/]/.test(title) || /\.[A-Za-z][A-Za-z0-9]{0,4}$/.test(title)
+}
+
+/** The work's first description; a USFM identification line ("RUT Open English Bible") without its book code. */
+function workDescription(work: OrderedNode | undefined): string {
+    const description = work ? childElements(work, "description")[0] : undefined
+    if (!description) return ""
+    const text = textContent(description).trim()
+    return nodeAttributes(description).subType === "x-id" ? text.replace(/^[A-Z0-9]{3}\s+/, "") : text
 }
 
 export async function readOsisBible(text: string, fileName = ""): Promise<BibleReading> {
@@ -187,7 +199,7 @@ export async function readOsisBible(text: string, fileName = ""): Promise<BibleR
         const chapters = reader.finish()
         if (!chapters.length) return
         const osisId = attributes.osisID ?? ""
-        const book: ReadBook = { number: osisBookNumber(osisId) || index + 1, name: attributes.name?.trim() || bookTitle(div), chapters, osisId }
+        const book: ReadBook = { number: osisBookNumber(osisId) || index + 1, name: attributes.name?.trim() || runningHeader(div), chapters, osisId }
         if (attributes.abbr) book.abbreviation = attributes.abbr
         books.push(book)
     })
@@ -197,8 +209,9 @@ export async function readOsisBible(text: string, fileName = ""): Promise<BibleR
     const work = header ? childElements(header, "work")[0] : undefined
     const metadata = bibleMetadata(work, "rights")
     const defaultName = (book: BibleBook) => defaultNames[(book as ReadBook).osisId] ?? ""
-    if (isEnglish(osisText, metadata)) for (const book of books) book.name ||= defaultName(book)
+    if (takesEnglishNames(osisText, metadata)) for (const book of books) book.name ||= defaultName(book)
     await nameUnnamedBooks(books, defaultName)
-    const bible: Bible = { name: metadata.title || metadata.description || fileName, metadata, books: books.map(({ osisId: _osisId, ...book }) => book) }
+    const title = metadata.title && !isFileName(metadata.title) ? metadata.title : ""
+    const bible: Bible = { name: title || workDescription(work) || fileName, metadata, books: books.map(({ osisId: _osisId, ...book }) => book) }
     return { bible }
 }

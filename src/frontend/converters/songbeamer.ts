@@ -2,15 +2,14 @@ import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Chords, Item, Line, Slide, SlideData } from "../../types/Show.js"
-import { history } from "../show/history.js"
 import { setQuickAccessMetadata } from "../showData/load.js"
 import { checkName, getGlobalGroup } from "../showData/names.js"
 import { ShowObj } from "../showData/skeleton.js"
-import { categories, globalTags } from "../stores/show.js"
+import { categories } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { decodeWindows1252 } from "../../types/windows1252.js"
-import { convertTextFiles, createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertTextFiles, createCategory, delay, getOrCreateTag, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 
 // Songbeamer song files: "#Key=value" header lines, sections between "--" separator lines grouped
 // into parents and children by their tags, several languages interleaved line by line in one
@@ -249,15 +248,6 @@ export function createMultilineTextbox(slide: SongbeamerSlide): Item {
         }
     }
     return { style: DEFAULT_ITEM_STYLE, lines }
-}
-
-/** The id of the show tag of that name (any case), created as an undo step of its own when missing. */
-export function getOrCreateTag(name: string): string {
-    const existing = Object.entries(get(globalTags)).find(([, tag]) => typeof tag?.name === "string" && tag.name.toLowerCase() === name.toLowerCase())
-    if (existing) return existing[0]
-    const id = randomId(5)
-    history({ id: "UPDATE", newData: { data: { name } }, oldData: { id }, location: { page: "show", id: "tag" } })
-    return id
 }
 
 function groupId(slide: SongbeamerSlide): string | undefined {

@@ -94,11 +94,20 @@ export interface OutputStreamToPage {
     STREAM: { id: string; time?: number; buffer: ArrayBuffer | Uint8Array; size: { width: number; height: number } }
     /** Interleaved signed 16-bit samples of the main mix. */
     AUDIO_BUFFER: { buffer: ArrayBuffer | Uint8Array; sampleRate: number; channelCount: number }
+    /** The remote's password is asked for (the page gets nothing else until it signs in). */
+    PASSWORD: { password: boolean }
+    /** Let in, with the token to sign in with next time while a password is set. */
+    ACCESS: { token?: string }
+    /** A sign-in refused: "wrongPass", "tooManyTries", "tooManyRequests", or the connection limit. */
+    ERROR: string | number
 }
 
 export interface OutputStreamFromPage {
     STREAM_DONE: { id: string; success: boolean }
     OUTPUT_FRAME: { outputId: string }
+    PASSWORD: null
+    /** The typed password, or the token kept from the last sign-in. */
+    ACCESS: string | { token: string }
 }
 
 // ---------------------------------------------------------------------------------------------

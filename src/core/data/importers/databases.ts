@@ -20,9 +20,14 @@ export type TableSpec = { readonly [table: string]: readonly string[] }
 
 export const SQLITE_TABLES = {
     openlp: {
-        songs: ["id", "title", "alternate_title", "comments", "create_date", "last_modified", "copyright", "ccli_number", "verse_order", "lyrics"],
+        // song_book_id and song_number: databases from before a song could stand in several books
+        songs: ["id", "title", "alternate_title", "comments", "create_date", "last_modified", "copyright", "ccli_number", "verse_order", "lyrics", "song_book_id", "song_number"],
         authors_songs: ["song_id", "author_id", "author_type"],
         authors: ["id", "display_name"],
+        song_books: ["id", "name"],
+        songs_songbooks: ["songbook_id", "song_id", "entry"],
+        topics: ["id", "name"],
+        songs_topics: ["song_id", "topic_id"],
     },
     easyworship: {
         song: ["rowid", "title", "author", "copyright", "reference_number", "song_uid", "description"],

@@ -6,7 +6,7 @@ import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
 import { usePorts, resetPorts } from "../../utils/ports.js"
 import { compressToZip } from "../../data/zip.js"
 import { getDataFolderPath } from "../../data/files.js"
-import { pptToShow } from "./pptToShow.js"
+import { pptToShow, type UnpackedPackage } from "./pptToShow.js"
 
 const alerts: string[] = []
 let restoreHome: () => void
@@ -35,6 +35,13 @@ async function pack(name: string, entries: { name: string; content: string | Buf
     return file
 }
 
+/** The package of a file that must unpack. */
+async function unpack(file: string): Promise<UnpackedPackage> {
+    const result = await pptToShow(file)
+    if (!("unpacked" in result)) throw new Error(`${file} did not unpack: ${result.problem}`)
+    return result.unpacked
+}
+
 function importFolder(name: string) {
     return path.join(getDataFolderPath("imports", "PowerPoint"), name)
 }
@@ -42,8 +49,8 @@ function importFolder(name: string) {
 describe("unpacking a PowerPoint package", () => {
     it("parses every part into the ordered tree, keeping text, white space and attribute values as written", async () => {
         const file = await pack("Talk.pptx", [{ name: "ppt/slides/slide1.xml", content: slide }])
-        const unpacked = await pptToShow(file)
-        expect(unpacked!["ppt/slides/slide1.xml"]).toEqual([
+        const unpacked = await unpack(file)
+        expect(unpacked["ppt/slides/slide1.xml"]).toEqual([
             {
                 "p:sld": [
                     {
@@ -89,7 +96,7 @@ describe("unpacking a PowerPoint package", () => {
             { name: "contentPaths", content: "overwritten" },
         ])
         vi.spyOn(console, "error").mockImplementation(() => {})
-        const unpacked = (await pptToShow(file))!
+        const unpacked = (await unpack(file))
         const folder = importFolder("Sunday Talk")
         expect(unpacked.contentPaths).toEqual({
             "ppt/media/logo.png": path.join(folder, "logo.png"),
@@ -118,7 +125,7 @@ describe("unpacking a PowerPoint package", () => {
             ]),
         )
         const warned = vi.spyOn(console, "warn").mockImplementation(() => {})
-        const unpacked = (await pptToShow(file))!
+        const unpacked = (await unpack(file))
         expect(unpacked.contentPaths).toEqual({ "ppt/media/fine.png": path.join(importFolder("Escape"), "fine.png") })
         expect(warned.mock.calls.map(([line]) => String(line))).toEqual([
             'Skipped zip entry whose name leaves its folder: "../evil.png"',
@@ -128,21 +135,21 @@ describe("unpacking a PowerPoint package", () => {
         expect(fs.existsSync(path.join(process.env.HOME!, "Documents", "Lumora", "Imports", "outside.png"))).toBe(false)
     })
 
-    it("gives nothing for a file that is no zip archive, with the alert that its format is invalid", async () => {
+    it("gives the reason instead of a package for a file that is no zip archive, or that cannot be read", async () => {
         const file = path.join(dir, "Old.ppt")
         fs.writeFileSync(file, Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]))
         const failed = vi.spyOn(console, "error").mockImplementation(() => {})
-        expect(await pptToShow(file)).toBeNull()
-        expect(alerts).toEqual(["Invalid format"])
+        expect(await pptToShow(file)).toEqual({ problem: "error.not_pptx" })
         expect(String(failed.mock.calls[0][0])).toBe("PPT convertion failed for")
         // a file that cannot be read at all is no question of format
-        expect(await pptToShow(path.join(dir, "missing.pptx"))).toBeNull()
-        expect(alerts).toEqual(["Invalid format"])
+        expect(await pptToShow(path.join(dir, "missing.pptx"))).toEqual({ problem: "error.file_unreadable" })
+        // the reason goes back with the import, never as an alert of its own behind the importing notice
+        expect(alerts).toEqual([])
     })
 
     it("writes a media file whose name cleans to nothing straight into the PowerPoint folder", async () => {
         const file = await pack("???.pptx", [{ name: "ppt/media/image1.png", content: "p" }])
-        expect((await pptToShow(file))!.contentPaths).toEqual({ "ppt/media/image1.png": path.join(getDataFolderPath("imports", "PowerPoint"), "image1.png") })
+        expect((await unpack(file)).contentPaths).toEqual({ "ppt/media/image1.png": path.join(getDataFolderPath("imports", "PowerPoint"), "image1.png") })
     })
 
     it("streams a 200 MB media entry to its file without holding it in memory", async () => {
@@ -172,7 +179,7 @@ describe("unpacking a PowerPoint package", () => {
         let peak = before
         const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5)
         try {
-            const unpacked = (await pptToShow(file))!
+            const unpacked = (await unpack(file))
             expect(fs.statSync(unpacked.contentPaths["ppt/media/clip.mp4"]).size).toBe(200 * 1024 * 1024)
         } finally {
             clearInterval(sampler)

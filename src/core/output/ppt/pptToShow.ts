@@ -1,6 +1,6 @@
 import path from "node:path"
 import type { XMLParser } from "fast-xml-parser"
-import { alert, createFolder, getDataFolderPath, sanitizeFileName } from "../../data/files.js"
+import { createFolder, getDataFolderPath, sanitizeFileName } from "../../data/files.js"
 import { ArchiveBudgetError, decompressZipStream } from "../../data/zip.js"
 import { lazyRequire } from "../../utils/lazyModule.js"
 
@@ -13,6 +13,9 @@ export type PptNode = { [name: string]: PptNode[] | Record<string, string | true
 
 /** Entry path to its tree, to its text (XML that does not parse) or to its bytes; "contentPaths" maps media and fonts to their files. */
 export type UnpackedPackage = Record<string, unknown> & { contentPaths: Record<string, string> }
+
+/** The package, or why the file gave none (a text key the import's report names the file with). */
+export type UnpackResult = { unpacked: UnpackedPackage } | { problem: string }
 
 const WRITTEN_PREFIXES = ["ppt/media/", "ppt/fonts/"]
 
@@ -74,8 +77,11 @@ function isUnreadableFile(err: unknown): boolean {
     return typeof code === "string" && /^E[A-Z]+$/.test(code)
 }
 
-/** The unpacked package of one PowerPoint file, or null when it cannot be unpacked (logged; a file that is no zip archive is alerted). */
-export async function pptToShow(filePath: string): Promise<UnpackedPackage | null> {
+/**
+ * The unpacked package of one PowerPoint file, or why it cannot be unpacked (logged). The reason goes
+ * back with the import, so the operator reads it in place of the importing notice, not behind it.
+ */
+export async function pptToShow(filePath: string): Promise<UnpackResult> {
     console.log("Starting PPT importing...")
     try {
         const base = sanitizeFileName(path.basename(filePath).replace(/\.[^.]*$/, ""))
@@ -104,11 +110,11 @@ export async function pptToShow(filePath: string): Promise<UnpackedPackage | nul
             }
         }
         unpacked.contentPaths = contentPaths
-        return unpacked as UnpackedPackage
+        return { unpacked: unpacked as UnpackedPackage }
     } catch (err) {
         console.error("PPT convertion failed for", filePath, err)
-        // the budget alerts its own message; an unreadable file is no question of format
-        if (!(err instanceof ArchiveBudgetError) && !isUnreadableFile(err)) alert("Invalid format")
-        return null
+        // the budget alerts its own details; an unreadable file is no question of format
+        if (err instanceof ArchiveBudgetError) return { problem: "error.archive_too_large" }
+        return { problem: isUnreadableFile(err) ? "error.file_unreadable" : "error.not_pptx" }
     }
 }
