@@ -236,9 +236,13 @@ describe("the interface language", () => {
         await openPhone()
         await until(async () => (await shownText(phone)).includes(MARK), HANG_MS)
 
-        await main.page.keyboard.press("1")
+        for (const [key, page] of [["2", "edit"], ["3", "stage"], ["4", "draw"], ["5", "settings"], ["1", "show"]]) {
+            await main.page.keyboard.press(key)
+            await main.page.waitForSelector(`.layout[data-page="${page}"]`)
+            await main.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+            expect({ page, left: await englishLeft(main.page) }).toEqual({ page, left: [] })
+        }
         await main.page.waitForSelector("#showArea .card")
-        expect(await englishLeft(main.page)).toEqual([])
         expect(await englishLeft(output())).toEqual([])
         expect(await englishLeft(phone)).toEqual([])
     }, 180_000)
