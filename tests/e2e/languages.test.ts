@@ -236,7 +236,7 @@ describe("the interface language", () => {
         await openPhone()
         await until(async () => (await shownText(phone)).includes(MARK), HANG_MS)
 
-        for (const [key, page] of [["2", "edit"], ["3", "stage"], ["4", "draw"], ["5", "settings"], ["1", "show"]]) {
+        for (const [key, page] of [["2", "edit"], ["3", "stage"], ["4", "draw"], ["5", "settings"], ["1", "show"]] as const) {
             await main.page.keyboard.press(key)
             await main.page.waitForSelector(`.layout[data-page="${page}"]`)
             await main.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
