@@ -441,9 +441,13 @@ export interface LanguageModel {
     recommended?: boolean
 }
 
+/** What kind of failure a completion met, where the interface tells the operator more than the text. */
+export type LLMErrorKind = "timeout" | "too_large" | "bad_answer" | "redirect" | "network"
+
 export interface LLMCompletion {
     text: string
     error?: string
+    errorKind?: LLMErrorKind
     /** Seconds, given for rate limits. */
     retryAfter?: number
 }
@@ -779,7 +783,8 @@ export interface MainReturnPayloads {
     [Main.ENGINE_STATUS]: { [engineOrProviderId: string]: EngineStatus }
     [Main.ENGINE_SETUP]: boolean
     /** True when the key passed its test and was stored. */
-    [Main.PROVIDER_KEY]: boolean
+    /** True when stored, false when the service refused the key; `unreachable` when the test could not reach the service. */
+    [Main.PROVIDER_KEY]: boolean | { unreachable: string }
     [Main.COMPLETE_PROMPT]: LLMCompletion
 }
 
