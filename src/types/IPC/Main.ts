@@ -520,8 +520,11 @@ export interface MainSendPayloads {
         format?: "png" | "jpg"
         openFolder?: boolean
     }
-    /** A media file dropped into the window without a path of its own (from a web page, or a page that learns no paths); `name` is its file name. */
-    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array }
+    /**
+     * A media file dropped into the window without a path of its own (from a web page, or a page that
+     * learns no paths), or a picture an imported file carried in it (`from` its format); `name` is its file name.
+     */
+    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array; from?: "opensong" }
     [Main.PDF_TO_IMAGES]: { filePath: string }
     /** `id` is the image's path. */
     [Main.IMAGE_METADATA]: { id: string }
