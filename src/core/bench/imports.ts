@@ -130,7 +130,7 @@ function chordPro(i: number): string {
 }
 
 /** Presses a key that nothing acts on over and over while `work` runs: how long each press waited for the window. */
-async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ result: unknown; times: number[] }> {
+export async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ result: unknown; times: number[] }> {
     const times: number[] = []
     let running = true
     const pressing = (async () => {
@@ -149,7 +149,7 @@ async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ r
     }
 }
 
-function latencyText(times: number[]): string {
+export function latencyText(times: number[]): string {
     const sorted = [...times].sort((a, b) => a - b)
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
     return `key p50 ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, max ${(sorted.at(-1) ?? 0).toFixed(0)} ms (${times.length} presses)`
