@@ -4,8 +4,10 @@ import path from "node:path"
 import { fileURLToPath } from "node:url"
 
 // Builds the program when the built files are missing (a fresh clone) or older than the sources (a
-// pull or an edit since the last build), saying so first and showing the build's own progress.
-// Everything goes to stderr, so that what a tool prints on stdout stays its own.
+// pull or an edit since the last build). It says so in one line and shows its progress on the next;
+// the compilers' own output (hundreds of lines of file sizes) is shown only when a step fails, since a
+// newcomer reads every line of it as a fault. Everything goes to stderr, so that what a tool prints
+// on stdout stays its own.
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..")
 
 const BUILT = ["dist/core/index.js", "dist/frontend/index.html"]
@@ -89,12 +91,45 @@ export function ensureBuilt({ refuseWhileRunning = false } = {}) {
         return ensureBuilt({ refuseWhileRunning })
     }
     process.stderr.write(reason + "\n")
-    const result = spawnSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", process.stderr, process.stderr] })
+    const failure = runBuildSteps()
     fs.rmSync(LOCK, { force: true })
-    if (result.status !== 0) {
-        process.stderr.write(`The build failed${result.error ? ": " + result.error.message : ""}; Lumora does not start.\n`)
+    if (failure !== null) {
+        process.stderr.write(`The build failed${failure ? ": " + failure : ""}; Lumora does not start.\n`)
         process.exit(1)
     }
+}
+
+/** The steps of the package's build script: its commands joined by "&&", run one by one. */
+export function buildSteps(script) {
+    return script
+        .split("&&")
+        .map((command) => command.trim())
+        .filter(Boolean)
+}
+
+/** What the progress line calls a step: the name of the npm script it runs, else its number. */
+export function stepName(command, index) {
+    const script = /^npm run ([\w:-]+)$/.exec(command)?.[1]
+    const names = { "build:core": "core", "build:frontend": "interface", "build:clients": "web clients" }
+    if (script) return names[script] ?? script
+    return command.includes("stampBuild") ? "finishing" : `step ${index + 1}`
+}
+
+/** Runs the build's steps with their output held back; null when all went well, else why not. */
+function runBuildSteps() {
+    const script = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")).scripts?.build ?? ""
+    const steps = buildSteps(script)
+    const started = Date.now()
+    for (const [index, command] of steps.entries()) {
+        process.stderr.write(`${index ? " " : ""}[${index + 1}/${steps.length}] ${stepName(command, index)}`)
+        const result = spawnSync(command, { cwd: root, shell: true, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 * 1024 * 1024 })
+        if (result.status !== 0) {
+            process.stderr.write(`\n${result.stdout ?? ""}${result.stderr ?? ""}`)
+            return result.error ? result.error.message : ""
+        }
+    }
+    process.stderr.write(`, done in ${Math.round((Date.now() - started) / 1000)} s\n`)
+    return null
 }
 
 /** Held while a start builds, so that starts at the same time build once and never over each other. */
