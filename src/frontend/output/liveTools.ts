@@ -70,7 +70,9 @@ export function slidePosition(slide: OutSlideValue, refLength: number, linesInde
         current = Number(stat.position) || 0
         total = stat.slides
     } else {
-        current = (slide.page ? slide.page : (slide.index ?? 0)) + 1
+        // a temporary slide counts the slides before it
+        const position = slide.id === "temp" ? (slide.previousSlides?.length ?? 0) : (slide.index ?? 0)
+        current = (slide.page ? slide.page : position) + 1
         total = slide.pages || refLength
     }
     const position = total ? `${current}/${total}` : ""
