@@ -58,7 +58,7 @@ export interface LiveSlideProps {
     maxLines?: number | null
 }
 
-export type OutSlideValue = { id?: string; layout?: string; index?: number; name?: string; type?: string; page?: number; pages?: number } | null | undefined
+export type OutSlideValue = { id?: string; layout?: string; index?: number; name?: string; type?: string; page?: number; pages?: number; previousSlides?: unknown[] } | null | undefined
 
 /** "current/total" and, with line windows, "(window/windows)"; empty when no total is known. */
 export function slidePosition(slide: OutSlideValue, refLength: number, linesIndex?: number | null, maxLines?: number | null): { position: string; lines: string } {
