@@ -405,13 +405,13 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             console.warn("[shell] Could not put a hidden window back on the screen:", err instanceof Error ? err.message : err)
         }
         // a window taken off the screen is the window manager's no more: it forgets the window's state
-        await this.applyOnTop()
+        await this.applyOnTop().catch((err: unknown) => console.warn("Failed to set always on top:", err instanceof Error ? err.message : err))
     }
 
     /**
      * Keeps the window above the other windows or takes it back among them. The window manager does it
-     * (Chromium cannot); where there is none, or no wmctrl to ask it, the shell says so once. A window
-     * that is off the screen gets it when it comes back.
+     * (Chromium cannot); where there is none the shell says so once, and where it cannot be asked (no
+     * wmctrl) the promise fails. A window that is off the screen gets it when it comes back.
      */
     async setAlwaysOnTop(value: boolean): Promise<void> {
         this.onTop = value
@@ -433,8 +433,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         try {
             for (const id of await this.xWindowIds()) await setAbove(id, above)
         } catch (err) {
-            const missing = (err as NodeJS.ErrnoException).code === "ENOENT"
-            logOnce(`[shell] Windows cannot be kept above others: ${missing ? "wmctrl is not installed" : err instanceof Error ? err.message : String(err)}`)
+            if ((err as NodeJS.ErrnoException).code === "ENOENT") throw new Error("the window manager is asked through wmctrl, which is not installed")
+            throw err
         }
     }
 
