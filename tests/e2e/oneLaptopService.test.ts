@@ -67,8 +67,18 @@ function clickOnScreen(x: number, y: number) {
     desk.x("xdotool", ["mousemove", "--sync", String(x), String(y), "click", "1"])
 }
 
-const outputWindow = () => xWindows(desk).find((w) => w.title === OUTPUT_NAME && isViewable(desk, w.id))
-const mainWindow = () => xWindows(desk).find((w) => w.title === "Lumora")!
+/** The desktop's windows; a window that goes while the tree is read fails the reading, which is read again. */
+function windows() {
+    for (let attempt = 0; ; attempt++) {
+        try {
+            return xWindows(desk)
+        } catch (error) {
+            if (attempt >= 5) throw error
+        }
+    }
+}
+const outputWindow = () => windows().find((w) => w.title === OUTPUT_NAME && isViewable(desk, w.id))
+const mainWindow = () => windows().find((w) => w.title === "Lumora")!
 const windowState = (id: string) => desk.x("xprop", ["-id", id, "_NET_WM_STATE"])
 
 /** The share of a grid of points inside the output's place that show its empty, black page. */
