@@ -146,7 +146,7 @@ function takeBuildLock() {
                 fs.linkSync(mine, LOCK)
                 return true
             } catch {
-                if (alive(lockHolder())) return false
+                if (lockHeld()) return false
                 // a lock whose process has ended is taken over
                 fs.rmSync(LOCK, { force: true })
             }
@@ -154,6 +154,18 @@ function takeBuildLock() {
         return false
     } finally {
         fs.rmSync(mine, { force: true })
+    }
+}
+
+/** A build takes a minute or two: a lock older than this was left by a start that was killed while building. */
+const LOCK_STALE_MS = 15 * 60_000
+
+function lockHeld() {
+    if (!alive(lockHolder())) return false
+    try {
+        return Date.now() - fs.statSync(LOCK).mtimeMs < LOCK_STALE_MS
+    } catch {
+        return false
     }
 }
 
@@ -170,13 +182,19 @@ function alive(pid) {
     if (!Number.isInteger(pid) || pid <= 0) return false
     try {
         process.kill(pid, 0)
-        return true
     } catch (err) {
         return err.code === "EPERM"
+    }
+    // Linux answers for a thread's id too: the id of a start that was killed comes back as a thread of another program
+    try {
+        const group = /^Tgid:\s*(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]
+        return !group || Number(group) === pid
+    } catch {
+        return true
     }
 }
 
 function waitForBuildLock() {
     const pause = new Int32Array(new SharedArrayBuffer(4))
-    while (alive(lockHolder())) Atomics.wait(pause, 0, 0, 200)
+    while (lockHeld()) Atomics.wait(pause, 0, 0, 200)
 }

@@ -100,6 +100,19 @@ describe("the first start's build", () => {
         expect(built.stderr).toContain("[1/1] step 1, done")
     })
 
+    it("takes over a lock left by a start that was killed while building, though its id is in use again", () => {
+        const cwd = clone(WRITES)
+        fs.mkdirSync(path.join(cwd, "dist"), { recursive: true })
+        const lock = path.join(cwd, "dist", "build-lock")
+        // the id of a live process, this one's
+        fs.writeFileSync(lock, String(process.pid))
+        const hourAgo = new Date(Date.now() - 3_600_000)
+        fs.utimesSync(lock, hourAgo, hourAgo)
+        const started = spawnSync(process.execPath, ["-e", `import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(); console.log("started") })`], { cwd, encoding: "utf8", timeout: 60_000 })
+        expect([started.status, started.stdout]).toEqual([0, "started\n"])
+        expect(started.stderr).toContain("[1/1] step 1, done")
+    })
+
     it("builds once when two starts find the build missing at the same time", async () => {
         const cwd = clone(`node -e "const fs = require('fs'); fs.appendFileSync('builds', 'x'); setTimeout(() => { fs.mkdirSync('dist/core', { recursive: true }); fs.mkdirSync('dist/frontend', { recursive: true }); fs.writeFileSync('dist/core/index.js', ''); fs.writeFileSync('dist/frontend/index.html', '') }, 1500)"`)
         const both = [0, 1].map(
