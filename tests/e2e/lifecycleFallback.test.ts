@@ -22,7 +22,7 @@ describe("the main window without the interface's report", () => {
         const main = getMainWindow() as ShellWindow
         // it opens hidden; on a busy machine the time-out may have shown it before the start returns
         expect(main.options.show).toBe(false)
-        if (!main.isVisible()) await new Promise((resolve) => main.once("show", resolve))
+        if (!main.isVisible()) await new Promise<void>((resolve) => main.once("show", () => resolve()))
         expect(main.isVisible()).toBe(true)
         expect(isLoaded()).toBe(false)
         expect(await getLoadingWindow()).toBeNull()

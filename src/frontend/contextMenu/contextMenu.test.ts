@@ -348,7 +348,7 @@ describe("output binding lists", () => {
         overlays.set({})
     })
 
-    it.each<[string, () => void, string, (string | boolean)[]]>([
+    it.each<[string, () => void, string, unknown[]]>([
         ["a slide item without bindings: every output and the stage, none ticked", () => setShow({ a: slide([{ ...textItem(["x"]) }]) }, [{ id: "a" }]), "bind_item", [["Main", "Side", "|", "menu.stage"], true]],
         [
             "a slide item bound to an output by its name and to the stage",
