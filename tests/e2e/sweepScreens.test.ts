@@ -18,6 +18,41 @@ const NOT_MET: { [menu: string]: string } = {
     help: "the menu bar, drawn on Windows only",
     input: "text inputs on Windows only",
     default: "anywhere without a menu of its own",
+    rename: "a menu of the table that no area declares",
+    slide_recorder_item: "layouts keep no recorded sequence: loading turns an old recording into the layout's timeline, whose nodes have their menu",
+    slideFake: "the empty entry of a show that an interaction generated",
+    media_player_preview: "an online video, which needs the network",
+    project_player: "an online video, which needs the network",
+    pco_item: "a Planning Center plan, which needs the provider",
+    screen_card: "a screen to capture, which the headless windows have not",
+    camera_card: "a camera",
+    project_screen: "a screen to capture",
+    project_camera: "a camera",
+    project_ndi: "an NDI source",
+    project_pdf: "a PDF file in the project",
+    project_ppt: "a PowerPoint file in the project",
+    project_show_placeholder: "a project made from a template with placeholders",
+    project_show_placeholder_template: "a project template with placeholders",
+    output_screen_stage: "a stage output",
+    profile_tab_admin: "an empty menu",
+    calendar_item: "an imported calendar, shown behind the calendar's options",
+    calendar_item_unlabeled: "an imported calendar, shown behind the calendar's options",
+    chord: "chords on a slide, in the editor's chord mode",
+    table_context: "a table item in the editor",
+    edit_custom_action: "a show with a custom action",
+    timeline_node: "a slide timeline with nodes",
+    audio_effect_item: "an audio effect on a mixer channel",
+    scripture_search_result: "a scripture search with results",
+    global_group: "a slide in a global group",
+    video_marker: "a video with time markers",
+    video_subtitle: "a video with subtitles, live",
+    video_subtitle_embedded: "a video with subtitles, live",
+    stage_item_output: "a stage layout with an output's mirror",
+    stage_text_item: "a stage layout with a text item",
+    // what a profile with read-only access shows
+    ...Object.fromEntries(
+        ["category_shows_button_readonly", "drawer_show_button_readonly", "overlay_card_readonly", "scene_card_readonly", "template_card_readonly", "actions_readonly", "action_readonly", "project_button_readonly", "folder_readonly", "folder_noediting", "timers_readonly", "global_timer_readonly", "variables_readonly", "variable_readonly", "stage_slide_readonly"].map((id) => [id, "a profile that may only read"]),
+    ),
 }
 
 let sweep: SweepApp
@@ -37,7 +72,7 @@ afterAll(async () => {
 describe("the sweep of every screen", { timeout: 300_000 }, () => {
     it.each(screens.map((screen) => [screen.name, screen] as const))("%s", async (_name, screen) => {
         const found: string[] = []
-        await screen.visit({ s: sweep, look: async (label) => void found.push(...(await menus.look(label))) })
+        await screen.visit({ s: sweep, look: async (label, page) => void found.push(...(await menus.look(label, page))) })
         expect(found).toEqual([])
     })
 

@@ -27,6 +27,8 @@ export async function declaringPoint(page: Page, menuId: string, selector = "*")
             (Array.from(element.classList).find((name) => name.includes("#")) ?? (element.getAttribute("data-contextmenu") ? "#" + element.getAttribute("data-contextmenu") : null)) === wanted
         for (const element of Array.from(document.querySelectorAll(".context, [data-contextmenu]"))) {
             if (!declares(element) || !element.matches(matching) || !element.checkVisibility() || element.closest(".contextMenu")) continue
+            // an element a box holds out of its view is scrolled to, as the operator would
+            element.scrollIntoView({ block: "nearest", inline: "nearest" })
             const rect = element.getBoundingClientRect()
             const left = Math.max(0, rect.left)
             const top = Math.max(0, rect.top)

@@ -11,8 +11,8 @@ import type { SweepApp } from "./sweepApp.js"
 
 export interface Visit {
     s: SweepApp
-    /** Checks the screen as it stands, under this name, and the menus newly declared on it. */
-    look(label: string): Promise<void>
+    /** Checks the screen as it stands (of the main window, else of `page`), under this name, and the menus newly declared on it. */
+    look(label: string, page?: Page): Promise<void>
 }
 
 export interface Screen {
@@ -45,13 +45,13 @@ export async function settle(page: Page, ms = 150): Promise<void> {
 
 /** Clicks every enabled tab of the tab strips inside `within` in turn, overflow tabs included, and looks at each. */
 export async function eachTab(v: Visit, within: string, label: string): Promise<void> {
-    const ids = async () => v.s.main.$$eval(`${within} .tabs .tab[data-tab]:not([disabled])`, (list) => list.map((tab) => tab.getAttribute("data-tab") ?? ""))
+    const ids = async () => v.s.main.$$eval(`${within} .tabs [data-tab]:not([disabled])`, (list) => list.map((tab) => tab.getAttribute("data-tab") ?? ""))
     const seen = new Set<string>()
     for (let round = 0; round < 2; round++) {
         for (const id of await ids()) {
             if (seen.has(id)) continue
             seen.add(id)
-            const tab = await v.s.main.$(`${within} .tabs .tab[data-tab="${id}"]`)
+            const tab = await v.s.main.$(`${within} .tabs [data-tab="${id}"]`)
             if (!tab) continue
             await tab.click()
             await settle(v.s.main)
@@ -94,11 +94,12 @@ export async function everySection(v: Visit, within: string): Promise<void> {
     }
 }
 
-/** Clicks every sub-tab of the open drawer tab's left column in turn and looks at each. */
+/** Clicks every sub-tab of the open drawer tab's left column in turn (a Bible of the scripture tab too) and looks at each. */
 export async function eachSubTab(v: Visit, tab: string): Promise<void> {
-    const entries = await v.s.main.$$eval(".drawer .navigation .tab[data-entry]", (list) => list.map((entry) => entry.getAttribute("data-entry") ?? ""))
+    const SUB_TABS = ".drawer .navigation .tab[data-entry], .drawer .navigation [data-bible]"
+    const entries = await v.s.main.$$eval(SUB_TABS, (list) => [...new Set(list.map((entry) => entry.getAttribute("data-entry") ?? entry.getAttribute("data-bible") ?? ""))])
     for (const entry of entries) {
-        const button = await v.s.main.$(`.drawer .navigation .tab[data-entry=${JSON.stringify(entry)}]`)
+        const button = await v.s.main.$(`.drawer .navigation .tab[data-entry=${JSON.stringify(entry)}], .drawer .navigation [data-bible=${JSON.stringify(entry)}]`)
         if (!button) continue
         await button.click()
         await settle(v.s.main, 300)
@@ -208,6 +209,42 @@ export const screens: Screen[] = [
             await v.s.main.waitForSelector("#projectArea", { timeout: HANG_MS })
         },
     },
+    {
+        name: "the output windows with the show live",
+        async visit(v) {
+            for (const [name, page] of Object.entries(v.s.outputs)) await v.look(`output window ${name}`, page)
+        },
+    },
+    {
+        name: "an overlay of the operator's own, opened in the show view",
+        async visit(v) {
+            await openLiveShow(v.s.main)
+            await openDrawerTab(v.s.main, "overlays")
+            await v.s.main.click('.drawer .navigation .tab[data-entry="all"]')
+            const card = await v.s.main.waitForSelector(".drawer .context.\\#overlay_card", { timeout: HANG_MS })
+            const box = (await card!.boundingBox())!
+            await v.s.main.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" })
+            await menuSettled(v.s.main)
+            await v.s.main.click('.contextMenu .item[data-id="preview"]')
+            await v.s.main.waitForSelector(".centre .context.\\#overlay_preview", { timeout: HANG_MS })
+            await settle(v.s.main, 300)
+            await v.look("overlay previewed")
+            await openLiveShow(v.s.main)
+        },
+    },
+    {
+        name: "an interaction opened in the functions tab",
+        async visit(v) {
+            await openLiveShow(v.s.main)
+            await openDrawerTab(v.s.main, "functions")
+            await v.s.main.click('.drawer .navigation .tab[data-entry="interactions"]')
+            const entry = await v.s.main.waitForSelector('.drawer [data-interaction="poll"]', { timeout: HANG_MS })
+            await v.look("interactions")
+            await entry!.click()
+            await settle(v.s.main, 300)
+            await v.look("interaction opened")
+        },
+    },
     ...DRAWER_TABS.map(
         (tab): Screen => ({
             name: `the drawer's ${tab} tab, each sub-tab`,
@@ -219,6 +256,18 @@ export const screens: Screen[] = [
             },
         }),
     ),
+    {
+        name: "the audio inputs' streams",
+        async visit(v) {
+            await openPage(v.s.main, "show")
+            await openDrawerTab(v.s.main, "audio")
+            await v.s.main.click('.drawer .navigation .tab[data-entry="inputs"]')
+            await (await v.s.main.waitForSelector(".drawer .inputs .choice button:nth-child(2)", { timeout: HANG_MS }))!.click()
+            await v.s.main.waitForSelector(".drawer .streams", { timeout: HANG_MS })
+            await settle(v.s.main)
+            await v.look("audio streams")
+        },
+    },
     {
         name: "the editor on a slide of the live show, each tab and section",
         async visit(v) {
@@ -265,10 +314,16 @@ export const screens: Screen[] = [
         },
     },
     {
-        name: "the stage page with a new layout, each tab",
+        name: "the stage page with the built-in layout and a new one, each tab",
         async visit(v) {
             await openPage(v.s.main, "stage")
-            await v.look("stage page without a layout")
+            await v.s.main.click(".layouts .card")
+            await v.s.main.waitForSelector("[data-stage-tools]", { timeout: HANG_MS })
+            await settle(v.s.main, 300)
+            await v.look("stage page, the built-in layout")
+            await v.s.main.click(".centre [data-stage-item]")
+            await settle(v.s.main, 300)
+            await eachTab(v, "[data-stage-tools]", "stage tools, an item chosen")
             await v.s.main.click(".layouts + .bottom button")
             await v.s.main.waitForSelector("[data-stage-tools]", { timeout: HANG_MS })
             await settle(v.s.main, 300)
@@ -297,6 +352,12 @@ export const screens: Screen[] = [
                 await v.s.main.waitForSelector(`.settingsTabs[data-open="${tab}"]`, { timeout: HANG_MS })
                 await settle(v.s.main, 400)
                 await everySection(v, ".centre")
+                // a second profile, made with the tab's own button, brings the profile tabs
+                if (tab === "profiles") {
+                    await v.s.main.click(".centre .add")
+                    await settle(v.s.main, 300)
+                    await v.s.main.keyboard.press("Escape")
+                }
                 await v.look(`settings ${tab}`)
                 await eachTab(v, ".centre", `settings ${tab}`)
             },

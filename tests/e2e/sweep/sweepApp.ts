@@ -47,6 +47,7 @@ function graceShow(mediaFolder: string, audioFolder: string) {
     })
     layouts.main.slides[0] = { id: ids[0], background: "picture", overlays: ["watermark"], audio: ["tone"] }
     layouts.short = { name: "Short", notes: "", slides: [{ id: ids[0] }, { id: ids[4] }] }
+    show.settings.template = "default" as never
     return show
 }
 
@@ -78,6 +79,19 @@ async function seedLibrary(main: Page, audioFolder: string): Promise<void> {
     await setStore(main, "audioStreams", { radio: { name: "Radio", value: "http://127.0.0.1:9/stream" } })
     await setStore(main, "styles", { default: { name: "Default" }, big: { name: "Big screen" } })
     await setStore(main, "globalTags", { hymn: { name: "Hymn", color: "#5f8dd3" } })
+    // an overlay, a template and an effect of the operator's own, copied from the built-in ones
+    await main.evaluate(() => {
+        const stores = (globalThis as unknown as { lumoraDebug: { stores: Record<string, { set(value: unknown): void; subscribe(run: (value: unknown) => void): () => void }> } }).lumoraDebug.stores
+        const own = (store: string, from: string, id: string, name: string) => {
+            let all: Record<string, Record<string, unknown>> = {}
+            stores[store].subscribe((value) => (all = value as typeof all))()
+            stores[store].set({ ...all, [id]: { ...structuredClone(all[from]), name, isDefault: false } })
+        }
+        own("overlays", "watermark", "notice", "Notice")
+        own("templates", "default", "mine", "My template")
+        own("effects", "rain", "drizzle", "Drizzle")
+    })
+    await setStore(main, "effectsLibrary", [{ path: path.join(audioFolder, "bell.wav"), name: "bell" }])
     await setStore(main, "interactions", { poll: { name: "Favourite song", inputs: [{ type: "text", question: "Which song?", inputType: "input", allowMultiple: false }] } })
     const service = { type: "event", name: "Sunday service", color: "#5f8dd3", time: true, repeat: true, group: "service1" }
     await setStore(main, "events", {
@@ -95,7 +109,7 @@ export interface SweepApp {
     mediaFolder: string
     audioFolder: string
     /** What the screen shows wrong now, and what the windows logged or threw since the last look. */
-    findings(scope?: string | null): Promise<string[]>
+    findings(scope?: string | null, page?: Page): Promise<string[]>
     /** The errors the windows logged or threw since the last look. */
     errors(): string[]
     stop(): Promise<void>
@@ -103,8 +117,10 @@ export interface SweepApp {
 
 function watch(page: Page, name: string, into: string[]): void {
     page.on("pageerror", (error) => into.push(`${name}: page error: ${error instanceof Error ? error.message : String(error)}`))
+    // a file or page that does not load is named by its address; the console says only that one did not
+    page.on("requestfailed", (request) => into.push(`${name}: could not load ${request.url().slice(0, 200)}: ${request.failure()?.errorText ?? ""}`))
     page.on("console", (message) => {
-        if (message.type() === "error") into.push(`${name}: console error: ${message.text().slice(0, 300)}`)
+        if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) into.push(`${name}: console error: ${message.text().slice(0, 300)}`)
     })
 }
 
@@ -150,6 +166,9 @@ export async function startSweepApp(): Promise<SweepApp> {
         { id: path.join(mediaFolder, "clip.mp4"), type: "video", name: "clip" },
         { id: path.join(audioFolder, "tone 440.wav"), type: "audio", name: "tone 440" },
         { id: "doxology", type: "show" },
+        { id: "watermark", type: "overlay", name: "Watermark" },
+        { id: "rain", type: "effect", name: "Rain" },
+        { id: mediaFolder, type: "folder", name: "Pictures" },
     ]
     projects.projectTemplates = { morning: { name: "Morning service", created: 1, modified: 1, parent: "/", shows: [{ id: "psalm", type: "show" }] } }
     fs.writeFileSync(projectsFile, JSON.stringify(projects))
@@ -194,11 +213,11 @@ export async function startSweepApp(): Promise<SweepApp> {
     await main.click('#showArea .card[data-index="0"] .area')
     for (const page of Object.values(outputs)) await page.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: HANG_MS })
 
-    const findings = async (scope: string | null = null) => {
+    const findings = async (scope: string | null = null, page: Page = main) => {
         // a screen that has just changed draws its last parts on the next frames
-        await main.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-        const screen = await main.evaluate(findScreenFaults, scope)
-        const axe = await axeFindings(main, scope)
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+        const screen = await page.evaluate(findScreenFaults, scope)
+        const axe = await axeFindings(page, scope)
         return [...logged.splice(0), ...screen, ...axe]
     }
     return {
