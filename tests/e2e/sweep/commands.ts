@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { HANG_MS, until } from "../pageChecks.js"
 import { closePopups } from "../shellPage.js"
 import { closeMenu, declaringPoint, menuSettled } from "./menus.js"
-import { openDrawerTab, openLiveShow, openPage, settle } from "./screens.js"
+import { drawerSubTab, openDrawerTab, openLiveShow, openPage, settle } from "./screens.js"
 import type { SweepApp } from "./sweepApp.js"
 
 // The commands of the menus, each run once from its menu on its own element, and what it changes on
@@ -108,13 +108,7 @@ async function leaveRename(s: SweepApp): Promise<void> {
     await s.main.waitForFunction(() => !document.activeElement?.matches("input"), { timeout: HANG_MS })
 }
 
-/** The show view with a sub-tab of a drawer tab open (an entry id, else a selector), once `shown` is on the screen. */
-async function drawerSubTab(s: SweepApp, tab: string, entry: string, shown: string): Promise<void> {
-    await openLiveShow(s.main)
-    await openDrawerTab(s.main, tab)
-    await s.main.click(/^[\w-]+$/.test(entry) ? `.drawer .navigation .tab[data-entry="${entry}"]` : entry)
-    await s.main.waitForSelector(shown, { timeout: HANG_MS })
-}
+const drawerSubTabOf = (s: SweepApp, tab: string, entry: string, shown: string) => drawerSubTab(s.main, tab, entry, shown).then(() => {})
 
 async function sendFirstSlideAgain(s: SweepApp): Promise<void> {
     await openLiveShow(s.main)
@@ -269,7 +263,7 @@ export const commandRows: CommandRow[] = [
     {
         command: "duplicate",
         menu: "#effect_card_default",
-        open: (s) => drawerSubTab(s, "overlays", "effects", ".drawer .context.\\#effect_card_default"),
+        open: (s) => drawerSubTabOf(s, "overlays", "effects", ".drawer .context.\\#effect_card_default"),
         effect: (s) => s.main.waitForSelector(".drawer .context.\\#effect_card", { timeout: HANG_MS }),
     },
     {
@@ -289,7 +283,7 @@ export const commandRows: CommandRow[] = [
         path: ["bind_to_scene"],
         pick: "Side",
         menu: "#scene_card",
-        open: (s) => drawerSubTab(s, "functions", "scenes", ".drawer .context.\\#scene_card"),
+        open: (s) => drawerSubTabOf(s, "functions", "scenes", ".drawer .context.\\#scene_card"),
         // opened again, the list ticks the output the scene is bound to now
         effect: async (s) => {
             await closeMenu(s.main)
@@ -320,7 +314,7 @@ export const commandRows: CommandRow[] = [
         command: "rename",
         menu: "#bible_book_local",
         on: '[data-book="19"]',
-        open: (s) => drawerSubTab(s, "scripture", '[data-testid=scripture-tabs] [data-bible="sweepbible"]', '.drawer [data-book="19"]'),
+        open: (s) => drawerSubTabOf(s, "scripture", '[data-testid=scripture-tabs] [data-bible="sweepbible"]', '.drawer [data-book="19"]'),
         effect: (s) => s.main.waitForFunction(() => (document.querySelector('.popup[data-popup="rename"] input') as HTMLInputElement | null)?.value === "Psalms", { timeout: HANG_MS }),
         after: (s) => closePopups(s.main),
     },
@@ -373,14 +367,14 @@ export const commandRows: CommandRow[] = [
     {
         command: "rename",
         menu: "#drawer_show_button",
-        open: (s) => drawerSubTab(s, "shows", "all", ".drawer .context.\\#drawer_show_button"),
+        open: (s) => drawerSubTabOf(s, "shows", "all", ".drawer .context.\\#drawer_show_button"),
         effect: renameStarts(),
         after: leaveRename,
     },
     {
         command: "favourite",
         menu: "#media_card",
-        open: (s) => drawerSubTab(s, "media", "pictures", ".drawer .context.\\#media_card"),
+        open: (s) => drawerSubTabOf(s, "media", "pictures", ".drawer .context.\\#media_card"),
         effect: (s) => s.main.waitForSelector(".drawer .favourite.marked", { timeout: HANG_MS }),
     },
 ]

@@ -118,6 +118,17 @@ export async function openLiveShow(page: Page): Promise<void> {
     await page.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card, #showArea .card").length >= 5, { timeout: HANG_MS })
 }
 
+/**
+ * The show view with a sub-tab of a drawer tab open (an entry id, else a selector), once `shown` is on
+ * the screen; answers that element.
+ */
+export async function drawerSubTab(page: Page, tab: string, entry: string, shown: string) {
+    await openLiveShow(page)
+    await openDrawerTab(page, tab)
+    await page.click(/^[\w-]+$/.test(entry) ? `.drawer .navigation .tab[data-entry="${entry}"]` : entry)
+    return page.waitForSelector(shown, { timeout: HANG_MS })
+}
+
 async function editStored(page: Page, type: string, id: string): Promise<void> {
     // the editor's target first: without a show open the top bar greys the editor's button
     await setStore(page, "activeEdit", { type, id, slide: null, items: [] })
@@ -218,10 +229,7 @@ export const screens: Screen[] = [
     {
         name: "an overlay of the operator's own, opened in the show view",
         async visit(v) {
-            await openLiveShow(v.s.main)
-            await openDrawerTab(v.s.main, "overlays")
-            await v.s.main.click('.drawer .navigation .tab[data-entry="all"]')
-            const card = await v.s.main.waitForSelector(".drawer .context.\\#overlay_card", { timeout: HANG_MS })
+            const card = await drawerSubTab(v.s.main, "overlays", "all", ".drawer .context.\\#overlay_card")
             const box = (await card!.boundingBox())!
             await v.s.main.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" })
             await menuSettled(v.s.main)
@@ -235,10 +243,7 @@ export const screens: Screen[] = [
     {
         name: "an interaction opened in the functions tab",
         async visit(v) {
-            await openLiveShow(v.s.main)
-            await openDrawerTab(v.s.main, "functions")
-            await v.s.main.click('.drawer .navigation .tab[data-entry="interactions"]')
-            const entry = await v.s.main.waitForSelector('.drawer [data-interaction="poll"]', { timeout: HANG_MS })
+            const entry = await drawerSubTab(v.s.main, "functions", "interactions", '.drawer [data-interaction="poll"]')
             await v.look("interactions")
             await entry!.click()
             await settle(v.s.main, 300)
