@@ -60,6 +60,7 @@ export async function runFromMenu(page: Page, row: CommandRow): Promise<void> {
     await (element as import("puppeteer-core").ElementHandle<Element>).click()
 }
 
+const count = (page: Page, selector: string) => page.$$eval(selector, (list) => list.length)
 const text = (page: Page, selector: string) => page.$$eval(selector, (list) => list.map((element) => (element as HTMLElement).innerText.trim()))
 
 /** The screen pixel of a page as red, green, blue. */
@@ -370,6 +371,39 @@ export const commandRows: CommandRow[] = [
         open: (s) => drawerSubTabOf(s, "shows", "all", ".drawer .context.\\#drawer_show_button"),
         effect: renameStarts(),
         after: leaveRename,
+    },
+    {
+        command: "duplicate",
+        menu: "#overlay_card",
+        open: async (s) => {
+            await drawerSubTab(s.main, "overlays", "all", ".drawer .context.\\#overlay_card")
+            return count(s.main, ".drawer .context.\\#overlay_card")
+        },
+        effect: (s, before) => until(async () => (await count(s.main, ".drawer .context.\\#overlay_card")) === Number(before) + 1, HANG_MS),
+    },
+    {
+        command: "delete",
+        menu: "#overlay_card",
+        open: (s) => count(s.main, ".drawer .context.\\#overlay_card"),
+        effect: (s, before) => until(async () => (await count(s.main, ".drawer .context.\\#overlay_card")) === Number(before) - 1, HANG_MS),
+    },
+    {
+        command: "section",
+        menu: "#project",
+        open: async (s) => {
+            await openLiveShow(s.main)
+            return count(s.main, "#projectArea .sectionHeading")
+        },
+        effect: (s, before) => until(async () => (await count(s.main, "#projectArea .sectionHeading")) === Number(before) + 1, HANG_MS),
+    },
+    {
+        command: "newSlide",
+        menu: "#shows__close",
+        open: async (s) => {
+            await openLiveShow(s.main)
+            return count(s.main, "#showArea .grid > .card")
+        },
+        effect: (s, before) => until(async () => (await count(s.main, "#showArea .grid > .card")) === Number(before) + 1, HANG_MS),
     },
     {
         command: "favourite",
