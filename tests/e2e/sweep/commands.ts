@@ -61,6 +61,19 @@ export async function runFromMenu(page: Page, row: CommandRow): Promise<void> {
 }
 
 const count = (page: Page, selector: string) => page.$$eval(selector, (list) => list.length)
+
+/** A row whose command adds one element of `selector` to the screen (or, with -1, takes one away). */
+function changesCount(selector: string, by: 1 | -1, go: (s: SweepApp) => Promise<unknown>): Pick<CommandRow, "open" | "effect"> {
+    return {
+        open: async (s) => {
+            await go(s)
+            return count(s.main, selector)
+        },
+        effect: (s, before) => until(async () => (await count(s.main, selector)) === Number(before) + by, HANG_MS),
+    }
+}
+
+const OWN_OVERLAYS = ".drawer .context.\\#overlay_card"
 const text = (page: Page, selector: string) => page.$$eval(selector, (list) => list.map((element) => (element as HTMLElement).innerText.trim()))
 
 /** The screen pixel of a page as red, green, blue. */
@@ -372,39 +385,10 @@ export const commandRows: CommandRow[] = [
         effect: renameStarts(),
         after: leaveRename,
     },
-    {
-        command: "duplicate",
-        menu: "#overlay_card",
-        open: async (s) => {
-            await drawerSubTab(s.main, "overlays", "all", ".drawer .context.\\#overlay_card")
-            return count(s.main, ".drawer .context.\\#overlay_card")
-        },
-        effect: (s, before) => until(async () => (await count(s.main, ".drawer .context.\\#overlay_card")) === Number(before) + 1, HANG_MS),
-    },
-    {
-        command: "delete",
-        menu: "#overlay_card",
-        open: (s) => count(s.main, ".drawer .context.\\#overlay_card"),
-        effect: (s, before) => until(async () => (await count(s.main, ".drawer .context.\\#overlay_card")) === Number(before) - 1, HANG_MS),
-    },
-    {
-        command: "section",
-        menu: "#project",
-        open: async (s) => {
-            await openLiveShow(s.main)
-            return count(s.main, "#projectArea .sectionHeading")
-        },
-        effect: (s, before) => until(async () => (await count(s.main, "#projectArea .sectionHeading")) === Number(before) + 1, HANG_MS),
-    },
-    {
-        command: "newSlide",
-        menu: "#shows__close",
-        open: async (s) => {
-            await openLiveShow(s.main)
-            return count(s.main, "#showArea .grid > .card")
-        },
-        effect: (s, before) => until(async () => (await count(s.main, "#showArea .grid > .card")) === Number(before) + 1, HANG_MS),
-    },
+    { command: "duplicate", menu: "#overlay_card", ...changesCount(OWN_OVERLAYS, 1, (s) => drawerSubTab(s.main, "overlays", "all", OWN_OVERLAYS)) },
+    { command: "delete", menu: "#overlay_card", ...changesCount(OWN_OVERLAYS, -1, async () => {}) },
+    { command: "section", menu: "#project", ...changesCount("#projectArea .sectionHeading", 1, (s) => openLiveShow(s.main)) },
+    { command: "newSlide", menu: "#shows__close", ...changesCount("#showArea .grid > .card", 1, (s) => openLiveShow(s.main)) },
     {
         command: "favourite",
         menu: "#media_card",
