@@ -7,6 +7,8 @@ import { itemBoxes } from "../src/frontend/edit/values/boxes.js"
 import type { EditSections } from "../src/frontend/edit/values/inputs.js"
 import { itemSections } from "../src/frontend/edit/values/item.js"
 import { textSections } from "../src/frontend/edit/values/text.js"
+import { mediaBoxes } from "../src/frontend/edit/mediaTools.js"
+import { slideFilterSections } from "../src/frontend/edit/toolsPanel.js"
 import { boxSections, contentSections, slideTextSections } from "../src/frontend/stage/sections.js"
 import { root } from "./e2e/support.js"
 
@@ -73,9 +75,10 @@ describe("translation keys", () => {
 
     it("has an English text for every title, label and choice of the slide editor's and the stage editor's forms", () => {
         const english = JSON.parse(fs.readFileSync(path.join(root, "public/lang/en.json"), "utf8")) as { [group: string]: { [key: string]: string } }
-        // the keys inside a shown text, as the translation finds them: "edit.x (%)" holds "edit.x"
+        // the keys inside a shown text, as the translation finds them: "edit.x (%)" holds "edit.x"; a
+        // label names a key even where its whole group is missing ("filter.blur")
         const keysIn = (text: unknown) =>
-            typeof text === "string" ? [...text.matchAll(/\$?([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)/g)].filter(([, group]) => english[group]).map(([, group, key]) => `${group}.${key}`) : []
+            typeof text === "string" ? [...text.matchAll(/\$?([a-z][a-z0-9_]*)\.([A-Za-z0-9_-]+)/g)].map(([, group, key]) => `${group}.${key}`) : []
         // a section without a name of its own is titled "edit." and its id
         const formKeys = (sections: EditSections) =>
             Object.entries(sections).flatMap(([id, section]) => [
@@ -87,7 +90,16 @@ describe("translation keys", () => {
                 ]),
             ])
         const stageItems = ["text", "slide_text", "clock", "timer", "media", "camera", "current_output", "slide_tracker", "video_time", "video_countdown", "chords"]
-        const forms = [itemSections, textSections, boxSections(), slideTextSections(), ...Object.values(itemBoxes).map((box) => box.sections), ...stageItems.map((type) => contentSections({ type } as never))]
+        const forms = [
+            itemSections,
+            textSections,
+            slideFilterSections(true),
+            ...Object.values(mediaBoxes()),
+            boxSections(),
+            slideTextSections(),
+            ...Object.values(itemBoxes).map((box) => box.sections),
+            ...stageItems.map((type) => contentSections({ type } as never)),
+        ]
         const missing = [...new Set(forms.flatMap(formKeys))].filter((key) => typeof english[key.split(".")[0]]?.[key.split(".")[1]] !== "string")
         expect(missing).toEqual([])
     })

@@ -15,13 +15,17 @@ export interface ObsStandIn {
     programScene: string
     /** Closes every open connection with this code. */
     kick(code: number): void
+    /** Ends as OBS does when it quits: every connection closed as going away (1001), then the server. */
+    quit(): Promise<void>
+    /** Ends at once, as a crash or a lost network does: the connections are dropped without a close. */
     close(): Promise<void>
 }
 
 const hash = (text: string) => crypto.createHash("sha256").update(text, "utf8").digest("base64")
 
-export async function startObsStandIn(options: { password?: string; scenes?: string[] } = {}): Promise<ObsStandIn> {
-    const server = new WebSocketServer({ host: "127.0.0.1", port: 0 })
+/** `host` is where it listens ("127.0.0.1" by default, "::" for every address), `port` a fixed one (to start again where OBS was). */
+export async function startObsStandIn(options: { password?: string; scenes?: string[]; host?: string; port?: number } = {}): Promise<ObsStandIn> {
+    const server = new WebSocketServer({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 })
     await new Promise<void>((resolve) => server.once("listening", () => resolve()))
     const scenes = options.scenes ?? ["Wide", "Pulpit", "Band"]
     const sockets = new Set<WebSocket>()
@@ -32,6 +36,10 @@ export async function startObsStandIn(options: { password?: string; scenes?: str
         programScene: scenes[0],
         kick: (code) => {
             for (const socket of sockets) socket.close(code)
+        },
+        quit: async () => {
+            await Promise.all([...sockets].map((socket) => new Promise((resolve) => socket.once("close", resolve).close(1001))))
+            await new Promise<void>((resolve) => server.close(() => resolve()))
         },
         close: async () => {
             for (const socket of sockets) socket.terminate()

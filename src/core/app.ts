@@ -156,7 +156,10 @@ function beforeLaunch(options: StartOptions) {
 async function whileLaunching(options: StartOptions) {
     const [{ connectParts }, { mainResponses }] = await Promise.all([import("./wiring.js"), import("./IPC/responses.js")])
     connectParts()
-    ports().autoErrorReport()
+    // the windows learn at their handshake whether the reporter runs: it has started or given up first
+    await ports()
+        .autoErrorReport()
+        .catch((err: unknown) => console.error("Could not start crash reporting:", err))
     registerChannelListeners({ ...mainResponses, ...options.responses } as MainResponses)
 }
 

@@ -10,6 +10,7 @@ import type { Rectangle } from "./shell/geometry.js"
 import { getVersion } from "./utils/appRoot.js"
 import { SITE_ADDRESS, siteAddressSetting } from "./utils/appSettings.js"
 import { debugHook, isProd, isWindows } from "./utils/flags.js"
+import { runningReportEndpoint } from "./utils/reportEndpoint.js"
 import { LOADING_PAGE, loadingOptions, loadingPlacement, mainOptions } from "./utils/windowOptions.js"
 
 // The core's windows: the main window and its bounds, the loading window, the handshake by which
@@ -104,6 +105,8 @@ export function sendWindowKind(window: ShellWindow, kind: WindowKind | null) {
     setWindowKind(window, kind)
     const answer: StartupKind = { channel: "TYPE", data: kind, autoProfile, isProd }
     if (debugHook) answer.debug = true
+    const reports = runningReportEndpoint()
+    if (reports) answer.errorReports = reports
     window.send(Channel.STARTUP, answer)
 }
 

@@ -21,6 +21,7 @@ import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
 import { deleteOutput, setOutput } from "./output/registry.js"
 import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
+import { stopWindowSources } from "./capture/windowSources.js"
 import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
 import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
@@ -31,6 +32,7 @@ import * as BlackmagicSender from "./blackmagic/BlackmagicSender.js"
 import { initializeSender, receiveBM } from "./blackmagic/bmResponses.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
+import { autoErrorReport, closeCrashReporter, reportFailure } from "./utils/crashReporter.js"
 import { languageModelStatus } from "./ai/languageModels.js"
 import { getShell } from "./windows.js"
 import { AUDIO_PORT_CHANNEL } from "../types/IPC/Channels.js"
@@ -57,7 +59,9 @@ export function connectParts() {
 
         startExport: receiveExport,
         cloudConnect,
-        catchErrors,
+        catchErrors: () => catchErrors(reportFailure),
+        autoErrorReport,
+        closeCrashReporter: () => closeCrashReporter(),
         detectNewFiles: () => {
             detectNewFiles().catch((err: unknown) => console.error("Could not start the new-file detection:", err))
         },
@@ -93,6 +97,7 @@ export function connectParts() {
         sendBlackmagicAudio: (pcm, sampleRate, channels, targetId) => BlackmagicSender.sendAudioBuffer(pcm, { sampleRate, channelCount: channels }, targetId),
         stopNdiReceivers: () => stopReceiversNDI(),
         stopStreamReceiver: StreamReceiverHost.stop,
+        stopWindowCaptures: stopWindowSources,
         ...streamingLifecycle,
         ...streamingConsumers,
         loadServers,

@@ -2,6 +2,7 @@ import "./heldRequests.js"
 import { mount } from "svelte"
 import App from "./App.svelte"
 import "./components/helpers/defaultFont.css"
+import "../shared/kit/flagFont.css"
 
 // Transitions take their start time from the page's clock, but frame time stamps can run hundreds of
 // milliseconds ahead of it in output windows, which would end a transition on its first frame: every

@@ -50,6 +50,12 @@ export interface Config {
     graphicsDevice: string | null
     /** Only false switches crash reporting off. */
     autoErrorReporting?: boolean
+    /**
+     * Where crash reports go: the crash-report service's address with the project's public key (32
+     * hexadecimal digits) and number, "https://<key>@<host>/<project>". None is set by default, and
+     * without one no report is sent.
+     */
+    errorReportEndpoint?: string
     /** Absent means the data folder's "Media" folder. */
     mediaFolderPath?: string
     /** Made once and kept, so the device keeps its identity across runs. */

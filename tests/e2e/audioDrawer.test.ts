@@ -8,14 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { pcmWav, toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { hasXvfb, installFakeChooser, startXvfb, type FakeChooser } from "./fakeDesktop/fileChooser.js"
-import { clickText, dragAndDrop, HANG_MS, readStore, until } from "./pageChecks.js"
+import { clickText, dragAndDrop, HANG_MS, readStore, until, waitForShownText } from "./pageChecks.js"
 
 // The audio tab of the real main window, worked with clicks, drags and keys: a library folder of
 // tones at -22 dB, one of them sounding every other second, on the meters of the mixer strip, the
-// live panel and the routing page; playlists made from the tab's buttons and menu, filled and
-// reordered by drags and played in order; the main channel's dB box; the equalizer's graph and a
-// filter's fields; the metronome's beats, and its click sets and volumes heard in recordings of its
-// channel. The system's file dialog is a scripted stand-in on an X server of the test's own.
+// live panel and the routing page; a damaged file that says it cannot be played; playlists made from
+// the tab's buttons and menu, filled and reordered by drags and played in order; the main channel's
+// dB box; the equalizer's graph and a filter's fields; the metronome's beats, and its click sets and
+// volumes heard in recordings of its channel. The system's file dialog is a scripted stand-in on an X
+// server of the test's own.
 
 if (!hasXvfb) console.log("Skipping the metronome's own click files: Xvfb is not installed (Debian package xvfb).")
 
@@ -33,6 +34,7 @@ let folder: string
 let recordings: string
 let chooser: FakeChooser | undefined
 let xvfb: { display: string; stop: () => void } | undefined
+let damaged: string
 
 /** A stereo WAV of `seconds`, sounding `frequency` at `peak` wherever `on(second)` holds, with 5 ms fades. */
 function burstWav(seconds: number, frequency: number, peak: number, on: (time: number) => boolean = () => true): Buffer {
@@ -57,6 +59,10 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(folder, "a 440.wav"), toneWav(2, { frequency: 440, left: QUIET }))
     fs.writeFileSync(path.join(folder, "b 660.wav"), toneWav(2, { frequency: 660, left: QUIET }))
     fs.writeFileSync(path.join(folder, "c pulse.wav"), burstWav(60, 1000, QUIET, (time) => Math.floor(time) % 2 === 0))
+    // bytes that are no sound, under a name that promises one
+    damaged = path.join(work, "damaged")
+    fs.mkdirSync(damaged)
+    fs.writeFileSync(path.join(damaged, "hymn.mp3"), Buffer.from(Array.from({ length: 64 * 1024 }, (_value, index) => (index * 7919) % 251)))
     // the operator's own clicks, outside the library: pure tones that a recording tells apart
     fs.mkdirSync(path.join(work, "clicks"))
     fs.writeFileSync(path.join(work, "clicks", "hi.wav"), burstWav(0.08, 1500, 0.4))
@@ -67,7 +73,7 @@ beforeAll(async () => {
     }
     app = await launchApp({
         dataFolder: path.join(work, "data"),
-        settings: { initialized: true, special: { autoBackup: "never" }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder } } },
+        settings: { initialized: true, special: { autoBackup: "never" }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder }, damaged: { name: "Damaged", icon: "folder", path: damaged } } },
         args: ["--autoplay-policy=no-user-gesture-required"],
         env: xvfb ? { DISPLAY: xvfb.display } : {},
     })
@@ -176,6 +182,16 @@ describe("the audio tab", () => {
         const name = await main.$eval('.strip[data-channel="channel_metronome"] .name', (element) => ({ text: (element as HTMLElement).innerText, cut: element.scrollWidth > element.clientWidth }))
         expect(name).toEqual({ text: "Metronome", cut: false })
     })
+
+    it("says that a damaged file cannot be played, and plays nothing", async () => {
+        await openSubTab(folderTab("Damaged"))
+        await until(async () => (await main.$$(".audioPage .file")).length === 1)
+        await main.click('.audioPage .file[data-path$="hymn.mp3"]')
+        await waitForShownText(main, ".toast", '"hymn" cannot be played')
+        expect(Object.keys((await readStore(main, "playingAudio")) as object).filter((key) => key.includes("hymn"))).toEqual([])
+        // the notice stands over the drawer's lower corner until its time is up
+        await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
+    }, 60_000)
 
     it("selects every listed tone on Ctrl+A with an audio selection, and lowers the request", async () => {
         await openSubTab(folderTab("Tones"))

@@ -244,6 +244,28 @@ describe("MaterialDropdown", () => {
         expect(await page.$(inside(id, ".naming"))).toBeNull()
     })
 
+    it("shows option labels that are translation keys in the interface's language, in the field, its tooltip and the list", async () => {
+        await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", { color: { linear: "Linear", radial: "Radial" }, sort: { type: "Type" } }))
+        try {
+            const options = [
+                { label: "color.linear", value: "linear-gradient" },
+                { label: "color.radial", value: "radial-gradient" },
+                // a name that is already a text, dot and all, stays as it is
+                { label: "Fade 1.5 s", value: "fade" },
+            ]
+            const id = await render("MaterialDropdown", { label: "sort.type", value: "linear-gradient", options }, ["change"])
+            expect(await page.$eval(inside(id, ".chosenText"), (shown) => shown.textContent?.trim())).toBe("Linear")
+            expect(await page.$eval(inside(id, "button.field"), (field) => field.getAttribute("data-title"))).toBe("Type: Linear")
+            await page.click(inside(id, "button.field"))
+            expect(await rowTexts(id)).toEqual(["Linear", "Radial", "Fade 1.5 s"])
+            // typing finds an option by the words it shows
+            await page.keyboard.type("ra")
+            expect(await highlightedText(id)).toBe("Radial")
+        } finally {
+            await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {}))
+        }
+    })
+
     it("deletes any row but the chosen one and stays open", async () => {
         const id = await render("MaterialDropdown", { label: "edit.opacity", value: "tahoma", options: fonts, allowDeleting: true }, ["change", "delete"])
         await page.click(inside(id, "button.field"))

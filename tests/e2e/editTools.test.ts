@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
+import { accessibleNames, HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor's tools panel in the real app, with clicks and keys: characters 2-5 of a line made bold
@@ -109,5 +109,33 @@ describe("the editor tools panel of the real app", () => {
         await main.keyboard.up("Control")
         await until(async () => (await radii()).filter(Boolean).length === 1)
         expect(await radii()).toEqual([false, true, false, false, false])
+    })
+
+    it("fits its column at 1920x1080, so More options leads to the slide and filters tabs, and names their fields in words", async () => {
+        await main.setViewport({ width: 1920, height: 1080 })
+        try {
+            const panel = '[data-edit-tools="show"]'
+            await main.click(`${panel} .tab[data-tab="item"]`)
+            await main.click(`${panel} .title[data-section="border"] .name`)
+            const style = await main.waitForSelector(`${panel} [data-open="border"] .dropdown .chosenText`, { timeout: HANG_MS })
+            expect(await style!.evaluate((element) => (element as HTMLElement).innerText.trim())).toBe("Solid")
+
+            const reach = await main.$eval(`${panel} .overflowButton`, (button) => {
+                const box = button.getBoundingClientRect()
+                const column = button.closest('[data-panel="rightPanel"]')!.getBoundingClientRect()
+                const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+                return { inColumn: box.left >= column.left && box.right <= column.right, inWindow: box.right <= innerWidth && box.width > 0, uncovered: !!top && button.contains(top) }
+            })
+            expect(reach).toEqual({ inColumn: true, inWindow: true, uncovered: true })
+            expect(await accessibleNames(main, `${panel} .overflowButton`)).toEqual(["More options"])
+            await main.click(`${panel} .overflowButton`)
+            await main.waitForSelector(`${panel} [data-tools-tab="slide"]`, { timeout: HANG_MS })
+            await main.click(`${panel} .tab[data-tab="filters"]`)
+            await main.waitForSelector(`${panel} [data-tools-tab="filters"] .fieldLabel`, { timeout: HANG_MS })
+            const labels = await main.$$eval(`${panel} [data-tools-tab="filters"] .fieldLabel`, (shown) => shown.map((label) => (label as HTMLElement).innerText.trim()))
+            expect(labels).toEqual(["Hue rotation", "Invert", "Blur", "Brightness", "Contrast", "Saturation"])
+        } finally {
+            await main.setViewport({ width: 1600, height: 900 })
+        }
     })
 })

@@ -7,9 +7,11 @@ import yauzl from "yauzl"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, setStore, sleep, waitStore } from "./shellPage.js"
 import { HANG_MS } from "./pageChecks.js"
+import { colouredPixels } from "./screenFaults.js"
 
-// A first start of the real app in a 12-hour locale: the first-run popup, the restore list reached
-// from it, getting started, and a reset that empties the stores only once their backup is written.
+// A first start of the real app in a 12-hour locale: the first-run popup, its language list, the
+// restore list reached from it, getting started, and a reset that empties the stores only once their
+// backup is written.
 
 let app: RunningApp
 let page: Page
@@ -60,6 +62,16 @@ describe("the first run", () => {
         expect(await page.$(".popup .popup-close")).toBeNull()
         await waitStore(page, "timeFormat", "12")
         expect(await readStore(page, "dataPath")).toBe(data)
+    })
+
+    it("lists the languages with their flags drawn in colour", async () => {
+        const chosenFlag = ".popup[data-popup=initialize] .dropdown.flags .option.chosen .prefix"
+        await page.click(".popup[data-popup=initialize] .dropdown.flags .field")
+        await page.waitForSelector(chosenFlag)
+        await page.evaluate(() => document.fonts.ready.then(() => undefined))
+        expect(await colouredPixels(page, chosenFlag)).toBeGreaterThan(20)
+        await page.keyboard.press("Escape")
+        await page.waitForSelector(".popup[data-popup=initialize] .dropdown.flags .option", { hidden: true })
     })
 
     it("lists the backups by name, size and age from its restore button, and goes back", async () => {

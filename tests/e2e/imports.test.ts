@@ -105,7 +105,8 @@ describe("importing through the core", () => {
             INSERT INTO songs VALUES (1, 'Database hymn', '', '<?xml version="1.0" encoding="UTF-8"?><song version="1.0"><lyrics><verse type="v" label="1"><![CDATA[From the database]]></verse></lyrics></song>');`)
         db.close()
         const before = await importFiles("openlp", [file, copy("openlyrics/songs/Christ Arose.xml"), copy("openlyrics/songs/The Solid Rock.xml")])
-        await vi.waitFor(async () => expect(await steps(before)).toEqual(["SHOWS:"]), { timeout: HANG_MS })
+        // the songs' themes that are new tags come first, each a step of its own, then all the songs as one
+        await vi.waitFor(async () => expect((await steps(before)).filter((step) => step !== "UPDATE:tag")).toEqual(["SHOWS:"]), { timeout: HANG_MS })
         const names = Object.values(await value<{ [id: string]: { name: string } }>("shows")).map((entry) => entry.name)
         expect(names).toEqual(expect.arrayContaining(["Database hymn", "Christ Arose", "The Solid Rock"]))
     })

@@ -4,7 +4,7 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep, waitStore } from "./shellPage.js"
-import { HANG_MS } from "./pageChecks.js"
+import { accessibleNames, HANG_MS } from "./pageChecks.js"
 
 // The live panel's keys and clear bar in the real app, driven with keys and clicks: slide numbers
 // typed on the keyboard, digits and F1 in a text field, the tool pane that follows what is out, the
@@ -56,6 +56,12 @@ describe("the live keys in the real app", () => {
         await sendsSlide(2)
         await main.keyboard.press("0")
         await sendsSlide(14)
+    })
+
+    it("names each pane switch of the clear bar for a screen reader, in the interface's language", async () => {
+        // a slide is out, so all five switches are drawn
+        await main.waitForFunction(() => document.querySelectorAll("#previewArea .clear .paneSwitch").length === 5, { timeout: HANG_MS })
+        expect(await accessibleNames(main, "#previewArea .clear .paneSwitch")).toEqual(["Background", "Slide", "Overlays", "Audio", "Next slide timer"])
     })
 
     it("plays nothing for digits typed in a text field, while F1 there still clears the background", async () => {

@@ -186,7 +186,7 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", { timeout: 24
         expect(await main.$eval(`${card("slide 2.png")} .favourite`, (element) => element.classList.contains("marked"))).toBe(true)
     }, 300_000)
 
-    it("lists Chromium's stand-in camera and sends it to the output; lists the stand-in screen with its still; the other inputs are empty", async () => {
+    it("lists Chromium's stand-in camera and sends it to the output; lists the stand-in screen with its still and the program's own windows; the other inputs are empty", async () => {
         await openSubTab("Live inputs")
         const camera = await until(() => main.$eval(".media .card .label .name", (element) => element.textContent?.trim()).catch(() => undefined), WAIT)
         const device = await main.evaluate(async () => {
@@ -201,7 +201,10 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", { timeout: 24
         await until(() => main.$eval(".media .capture img", (image) => (image as HTMLImageElement).naturalWidth > 0).catch(() => false), WAIT)
         expect(await main.$$eval(".media .card .label .name", (list) => list.map((element) => element.textContent?.trim()))).toEqual(["Entire Screen"])
 
-        for (const tab of ["windows", "ndi", "omt", "blackmagic"]) {
+        // the program's own windows are always there to capture
+        await main.click('.media .tabs button[data-tab="windows"]')
+        await until(async () => (await main.$$eval(".media .card .label .name", (list) => list.map((element) => element.textContent?.trim()))).join() === "Lumora,Primary", WAIT)
+        for (const tab of ["ndi", "omt", "blackmagic"]) {
             await main.click(`.media .tabs button[data-tab="${tab}"]`)
             await until(() => main.evaluate(() => document.querySelector(".media")?.textContent?.includes("Nothing here yet")), WAIT)
         }

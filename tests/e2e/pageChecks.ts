@@ -92,6 +92,13 @@ export async function openProjectByClick(page: Page, name: string, timeoutMs = 4
     }, timeoutMs, 300)
 }
 
+/** The names a screen reader announces for the elements of the selector, as the browser computes them. */
+export async function accessibleNames(page: Page, selector: string): Promise<string[]> {
+    const names: string[] = []
+    for (const element of await page.$$(selector)) names.push((await page.accessibility.snapshot({ root: element, interestingOnly: false }))?.name ?? "")
+    return names
+}
+
 /** Clicks the first element of the selector whose trimmed text is the wanted one, once it is there. */
 export async function clickText(page: Page, selector: string, text: string): Promise<void> {
     const handle = await page.waitForFunction((sel: string, wanted: string) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: HANG_MS }, selector, text)
@@ -193,4 +200,26 @@ export async function dragAndDrop(page: Page, cdp: CDPSession, from: Point, to: 
         await mouse("mouseReleased", from)
         await cdp.send("Input.setInterceptDrags", { enabled: false })
     }
+}
+
+/**
+ * Waits until an element of `selector` that holds `text` is on screen as the operator sees it: laid out
+ * larger than 0, inside the window, and not covered (the element at its centre is it or its child).
+ * A notice that flies in counts once it has arrived.
+ */
+export async function waitForShownText(page: Page, selector: string, text: string, timeoutMs = HANG_MS): Promise<void> {
+    await page.waitForFunction(
+        (query: string, wanted: string) =>
+            Array.from(document.querySelectorAll(query)).some((element) => {
+                if (!element.textContent?.includes(wanted)) return false
+                const box = element.getBoundingClientRect()
+                const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+                if (!(box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight)) return false
+                const found = document.elementFromPoint(x, y)
+                return !!found && element.contains(found)
+            }),
+        { timeout: timeoutMs, polling: 100 },
+        selector,
+        text,
+    )
 }

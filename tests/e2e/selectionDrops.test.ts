@@ -41,7 +41,8 @@ const along = (box: DOMRect, share: number, direction: "row" | "column"): Point 
 /** Presses at `from`, drags, and drops at `to` through the browser's own drag events, once `settled` holds; then clicks aside. */
 async function drag(from: Point, to: () => Promise<Point>, settled?: () => Promise<boolean>) {
     await dragAndDrop(page, cdp, from, to, settled)
-    await page.mouse.click(5, 5)
+    // a click on the empty middle of the menu bar ends the drag's focus without pressing anything
+    await page.mouse.click(800, 12)
 }
 
 const projectItems = async (id: string) => ((await readStore(page, "projects")) as Record<string, { shows: Item[] }>)[id].shows
@@ -98,7 +99,7 @@ describe("drops and the clipboard in the main window", () => {
         await chord(page, "Control", "c")
         await until(async () => ((await readStore(page, "clipboard")) as { id: string | null }).id === "show")
         await setStore("activeProject", "p2")
-        await page.mouse.click(5, 5)
+        await page.mouse.click(800, 12)
         await chord(page, "Control", "v")
         await until(async () => (await projectItems("p2")).length === 2)
         expect((await projectItems("p2")).map((item) => item.id)).toEqual(["other", "grace"])
@@ -127,7 +128,7 @@ describe("drops and the clipboard in the main window", () => {
         await chord(page, "Control", "c")
         await until(async () => ((await readStore(page, "clipboard")) as { id: string | null }).id === "slide")
         await setStore("activeShow", { id: "other", type: "show", index: 1 })
-        await page.mouse.click(5, 5)
+        await page.mouse.click(800, 12)
         await chord(page, "Control", "v")
         await until(async () => (await layoutOf("other")).length === 3)
         const layout = await layoutOf("other")

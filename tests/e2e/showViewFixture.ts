@@ -16,7 +16,7 @@ export function makeShow(name: string, slides: string[][]) {
     return {
         name,
         category: null,
-        settings: { activeLayout: "main", template: null },
+        settings: { activeLayout: "main", template: null as string | null },
         timestamps: { created: 1, modified: null, used: null },
         meta: {},
         media: {},

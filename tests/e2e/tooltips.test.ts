@@ -161,6 +161,15 @@ describe("tooltip layer", () => {
         expect(box.bottom).toBeCloseTo(595, 0)
     })
 
+    it("moves a box taller than it was taken to be back inside the window, so nothing sticks out", async () => {
+        // not flipped upwards: placed for a box of 80 px under the pointer, which this text outgrows
+        await page.mouse.move(280, 500)
+        await waitShown()
+        const box = await page.$eval(".tooltip", (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+        expect(box.height).toBeGreaterThan(90)
+        expect([box.left >= 0, box.top >= 0, box.right <= 800, box.bottom <= 600]).toEqual([true, true, true, true])
+    })
+
     it("shows markup formatting but runs nothing that a text carries", async () => {
         await page.evaluate(() => (globalThis as Scope).tips.setEvil('<img src="x" onerror="window.hacked=1"><b>bold</b> text<script>window.hacked=2</script>'))
         await moveOver(".evil")

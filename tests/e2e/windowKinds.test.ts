@@ -11,6 +11,7 @@ import { outputOptions } from "../../src/core/utils/windowOptions.js"
 import { createAppWindow } from "../../src/core/windows.js"
 import type { Main } from "../../src/types/IPC/Main.js"
 import { startCoreInProcess } from "./inProcess.js"
+import { until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Every request id sent from an output window, with data that would do harm if it were taken: the
@@ -201,5 +202,36 @@ describe("an output window's lookups of files", () => {
         // the main window may ask about any file
         const fromMain = await main.page.evaluate((file) => (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug.requestMain("MEDIA_EXISTS", { path: file, noCache: true }), "/etc/passwd")
         expect((fromMain as { exists: boolean }).exists).toBe(true)
+    })
+})
+
+describe("an output window's capture of windows", () => {
+    it("gets the picture of a window only once its content names that window", async () => {
+        const errors = vi.spyOn(console, "error")
+        const refusals = () => errors.mock.calls.filter((call) => String(call[0]).startsWith("Refused WINDOW_CAPTURE")).length
+        // the window's stream port, taken here instead of by the interface: the frames it carries, by source
+        await output.page.evaluate(() => {
+            const scope = globalThis as Scope & { framesOf: string[] }
+            scope.framesOf = []
+            addEventListener("message", (event) => {
+                const port = event.ports[0]
+                if (!port) return
+                port.onmessage = (message: MessageEvent) => {
+                    scope.framesOf.push(String((message.data as { args?: { id?: string } })?.args?.id))
+                    port.postMessage(1)
+                }
+                port.start()
+            })
+        })
+        const main = "window:lumora:main"
+        const ask = () => output.page.evaluate((id) => (globalThis as Scope).api.send("MAIN", { channel: "WINDOW_CAPTURE", data: { id, on: true } }), main)
+        await ask()
+        await until(() => refusals() === 1)
+        noteSent(output, "OUTPUTS", { output: { out: { background: { id: main, type: "screen" } } } })
+        await ask()
+        await until(() => output.page.evaluate(() => (globalThis as unknown as { framesOf: string[] }).framesOf.length > 0))
+        expect([refusals(), await output.page.evaluate(() => [...new Set((globalThis as unknown as { framesOf: string[] }).framesOf)])]).toEqual([1, [main]])
+        await output.page.evaluate((id) => (globalThis as Scope).api.send("MAIN", { channel: "WINDOW_CAPTURE", data: { id, on: false } }), main)
+        errors.mockRestore()
     })
 })

@@ -84,6 +84,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     CHANGE_DATA_FOLDER: MAIN,
     // every window reports its own errors
     LOG_ERROR: DRAWING,
+    ERROR_REPORT: DRAWING,
     SHOW_ERROR_LOG: MAIN,
     READ_STORE_VALUE: MAIN,
     WRITE_STORE_VALUE: MAIN,
@@ -95,6 +96,8 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     // capture sources name the operator's windows
     SCREENS: MAIN,
     WINDOWS: MAIN,
+    // an output window's only for a source it was given to show (checked by the handler)
+    WINDOW_CAPTURE: DRAWING,
     DISPLAYS: DRAWING,
     GRAPHICS_DEVICES: MAIN,
     IS_OUTPUT_WINDOW: DRAWING,

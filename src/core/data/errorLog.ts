@@ -70,19 +70,22 @@ export function createLog(err: unknown): ErrorLog {
     return entry
 }
 
-function onUncaught(err: unknown) {
-    const message = err instanceof Error ? err.message : typeof err === "string" ? err : ""
-    if (isFilteredError(message)) return
-    console.error("Uncaught failure:", err)
-    logError(createLog(err), "main")
-}
-
 let catching = false
 
-/** Takes over uncaught failures of the core for the rest of the run (production runs, once loaded). */
-export function catchErrors() {
+/**
+ * Takes over uncaught failures of the core for the rest of the run (production runs, once loaded):
+ * each is logged, and handed to `report` (the crash reporter), unless it is an expected one.
+ */
+export function catchErrors(report: (err: unknown) => void = () => {}) {
     if (catching) return
     catching = true
+    const onUncaught = (err: unknown) => {
+        const message = err instanceof Error ? err.message : typeof err === "string" ? err : ""
+        if (isFilteredError(message)) return
+        console.error("Uncaught failure:", err)
+        logError(createLog(err), "main")
+        report(err)
+    }
     process.on("uncaughtException", onUncaught)
     process.on("unhandledRejection", onUncaught)
 }
@@ -91,7 +94,7 @@ export function catchErrors() {
 export function crashReportingAllowed(appName: string): boolean {
     if (!isProd) return false
     if (getConfig().get("autoErrorReporting") === false) return false
-    return appName === "Lumora"
+    return appName.toLowerCase() === "lumora"
 }
 
 /** Drops reports whose first failure message holds a fragment of the filter; others pass unchanged. */

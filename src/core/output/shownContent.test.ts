@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { ShellWindow } from "../shell/window.js"
-import { isShownPath, noteSent } from "./shownContent.js"
+import { isShownPath, noteSent, wasGivenText } from "./shownContent.js"
 
 // Paths that exist nowhere: a window may look them up only while its content names them.
 const file = (name: string) => `/nowhere-lumora/${name}.png`
@@ -19,5 +19,19 @@ describe("content an output window was sent in parts", () => {
         expect(await looked()).toEqual([false, true, false, false])
         noteSent(window, "SHOWS_CACHE", { session: "t", seq: 1, all: { c: show("c") } })
         expect(await looked()).toEqual([false, false, false, true])
+    })
+})
+
+describe("a window source an output window may capture", () => {
+    it("is one its content names now, as a background or a slide's window, and no other", () => {
+        const window = {} as ShellWindow
+        const own = "window:lumora:output:second"
+        const asked = () => [own, "window:lumora:main", "window:0x400003:0"].map((id) => wasGivenText(window, id))
+
+        expect(asked()).toEqual([false, false, false])
+        noteSent(window, "OUTPUTS", { default: { out: { background: { id: own, type: "screen" } } } })
+        expect(asked()).toEqual([true, false, false])
+        noteSent(window, "OUTPUTS", { default: { out: { slide: { type: "ppt", screen: { id: "window:0x400003:0", name: "Slide Show" } } } } })
+        expect(asked()).toEqual([false, false, true])
     })
 })

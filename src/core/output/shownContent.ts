@@ -100,3 +100,15 @@ export async function isShownPath(window: ShellWindow, value: unknown): Promise<
     for (const folder of [getDataFolderRoot(), getThumbnailFolderPath()]) if (await insideFolder(real, folder)) return true
     return false
 }
+
+function holdsText(value: unknown, text: string, depth = 0): boolean {
+    if (typeof value === "string") return value === text
+    if (!value || typeof value !== "object" || depth > 32) return false
+    return Object.values(value).some((entry) => holdsText(entry, text, depth + 1))
+}
+
+/** Whether any content the window was sent holds exactly this text (a source id it was given to show). */
+export function wasGivenText(window: ShellWindow, text: string): boolean {
+    for (const data of given.get(window)?.values() ?? []) if (holdsText(data, text)) return true
+    return false
+}

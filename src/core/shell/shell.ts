@@ -6,7 +6,7 @@ import { logOnce } from "../utils/helpers.js"
 import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, BRIDGE_UNDELIVERED_EVENT, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { connectBrowser, startBrowserProcess } from "./browserProcess.js"
-import { findChromium, isHeadlessRun, isRoot, PROTOCOL_TIMEOUT_MS } from "./chromium.js"
+import { findChromium, isHeadlessRun, isRoot, profileProcesses, PROTOCOL_TIMEOUT_MS } from "./chromium.js"
 import { DebugPortError } from "./debugPort.js"
 import { displayFromScreen, platformDisplays, primaryOf, type PageScreen } from "./displays.js"
 import { FALLBACK_DISPLAY, type Display } from "./geometry.js"
@@ -572,6 +572,16 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     forget(window: ShellWindow) {
         this.windows.delete(window.id)
         if (!this.windows.size && !this.closing && !this.losingBrowser) this.emit("window-all-closed")
+    }
+
+    /** The processes of the browsers this shell started (their windows carry these as their owners on the desktop). */
+    async ownProcessIds(): Promise<Set<number>> {
+        const ids = new Set<number>()
+        for (const started of [...this.browsers.values()]) {
+            const owned = await started.catch(() => null)
+            if (owned) for (const { pid } of profileProcesses(owned.profileDir)) ids.add(pid)
+        }
+        return ids
     }
 
     getAllWindows(): ShellWindow[] {

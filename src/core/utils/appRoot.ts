@@ -16,13 +16,22 @@ function findRoot(): string {
 export const appRoot = findRoot()
 export const frontendRoot = path.join(appRoot, "dist", "frontend")
 
-export function getVersion(): string {
+function packageField(field: "version" | "name"): string {
     try {
-        const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, "package.json"), "utf8")) as { version?: unknown }
-        return typeof pkg.version === "string" && pkg.version ? pkg.version : "0.0.0"
+        const value = (JSON.parse(fs.readFileSync(path.join(appRoot, "package.json"), "utf8")) as Record<string, unknown>)[field]
+        return typeof value === "string" ? value : ""
     } catch {
-        return "0.0.0"
+        return ""
     }
+}
+
+export function getVersion(): string {
+    return packageField("version") || "0.0.0"
+}
+
+/** The name the program is installed under ("lumora" for this program itself). */
+export function getAppName(): string {
+    return packageField("name")
 }
 
 /** A built script (a worker's, a helper process's): beside the calling module when it runs built, else in the build folder. */

@@ -24,12 +24,14 @@ beforeEach(() => {
         },
         stopNdiReceivers: step("ndi"),
         stopStreamReceiver: step("stream"),
+        stopWindowCaptures: step("windows"),
         stopNewFileDetection: async () => void steps.push("new files"),
         unsetPlayingAudio: step("audio"),
         closeServers: step("servers"),
         stopApiListener: step("api"),
         stopMidi: step("midi"),
         stopInteractionWatches: step("interactions"),
+        closeCrashReporter: async () => void steps.push("crash reports"),
     })
     vi.spyOn(console, "log").mockImplementation(() => {})
 })
@@ -48,7 +50,7 @@ describe("the exit order", () => {
         configureExit({ quit, exitProcess: false })
         ipcMain.on("MAIN", () => {})
         await Promise.all([exitApp(), exitApp(), exitApp()])
-        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "interactions", "quit"])
+        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "windows", "new files", "audio", "servers", "api", "midi", "interactions", "crash reports", "quit"])
         expect(quit).toHaveBeenCalledTimes(1)
         expect(ipcMain.listenerCount("MAIN")).toBe(0)
         expect(console.log).toHaveBeenCalledWith("Closing app!")
@@ -72,7 +74,7 @@ describe("the exit order", () => {
         configureExit({ quit: () => new Promise<void>(() => {}), exitProcess: true })
         void exitApp()
         await vi.advanceTimersByTimeAsync(20)
-        expect(steps.at(-1)).toBe("interactions")
+        expect(steps.at(-1)).toBe("crash reports")
         await vi.advanceTimersByTimeAsync(FORCED_EXIT_MS - 1)
         expect(exit).not.toHaveBeenCalled()
         await vi.advanceTimersByTimeAsync(1)

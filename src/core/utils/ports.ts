@@ -33,7 +33,7 @@ export interface LifecyclePorts {
     receiveBM: IpcListener
     receiveAudio: IpcListener
 
-    autoErrorReport(): void
+    autoErrorReport(): Promise<void>
     catchErrors(): void
     onRtmpDestinations(listener: (change: RtmpDestinationsChange) => void): void
     onRtmpNotice(listener: (text: string) => void): void
@@ -51,12 +51,16 @@ export interface LifecyclePorts {
     closeAllOutputs(): Promise<void>
     stopNdiReceivers(): void
     stopStreamReceiver(): void
+    /** Ends the captures of windows shown as live sources. */
+    stopWindowCaptures(): void
     stopNewFileDetection(): Promise<void>
     unsetPlayingAudio(): void
     closeServers(): void
     stopApiListener(): void
     stopMidi(): void
     stopInteractionWatches(): void
+    /** Sends the crash reports still waiting. */
+    closeCrashReporter(): Promise<void>
 
     openURL(url: string): void
 }
@@ -177,7 +181,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     receiveOMT: act("OMT"),
     receiveBM: act("DeckLink"),
     receiveAudio: act("Core audio"),
-    autoErrorReport: act("Crash reporting"),
+    autoErrorReport: actAsync("Crash reporting"),
     catchErrors: act("The handler of uncaught errors"),
     onRtmpDestinations: act("RTMP streaming"),
     onRtmpNotice: act("RTMP streaming"),
@@ -190,12 +194,14 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     closeAllOutputs: actAsync("Output windows"),
     stopNdiReceivers: act("NDI"),
     stopStreamReceiver: act("The stream receiver"),
+    stopWindowCaptures: act("Window capture"),
     stopNewFileDetection: actAsync("New-file detection in the downloads folder"),
     unsetPlayingAudio: act("Core audio"),
     closeServers: act("The web-client servers"),
     stopApiListener: act("The control API"),
     stopMidi: act("MIDI"),
     stopInteractionWatches: act("The interactions' database"),
+    closeCrashReporter: actAsync("Crash reporting"),
     openURL: act("Opening links in the system's browser"),
 
     initializeBlackmagic: actAsync("DeckLink output"),

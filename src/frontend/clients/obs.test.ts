@@ -2,14 +2,14 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { WebSocket as NodeWebSocket } from "ws"
 import { startObsStandIn, type ObsStandIn } from "../../../tests/obsStandIn.js"
-import { obsData } from "../stores/clients.js"
+import { obsConnected, obsData } from "../stores/clients.js"
 
 // The OBS client against a loopback server speaking the protocol; the operator's password prompt is
 // the only part answered here.
 const prompt = vi.hoisted(() => ({ answer: "" }))
 vi.mock("../app/popup.js", () => ({ promptCustom: vi.fn(async () => prompt.answer) }))
 
-const { connectToOBS, obsGetScenes, obsRequest, OBSWebSocket, resetOBS, setObsSocketFactory, OBS_EVENT_SUBSCRIPTIONS } = await import("./obs.js")
+const { connectToOBS, obsGetScenes, obsRequest, OBSWebSocket, reconnectDelay, resetOBS, setObsSocketFactory, OBS_EVENT_SUBSCRIPTIONS } = await import("./obs.js")
 
 let standIn: ObsStandIn | null = null
 let logged: ReturnType<typeof vi.spyOn>
@@ -36,7 +36,8 @@ describe("the OBS connection", () => {
         obsData.set({ ip: "127.0.0.1", port: standIn.port })
         const [first, second] = await Promise.all([connectToOBS(), connectToOBS()])
         expect(first).toBe(second)
-        expect([first.isConnected, standIn.connections, get(obsData).connected]).toEqual([true, 1, true])
+        expect([first.isConnected, standIn.connections, get(obsConnected)]).toEqual([true, 1, true])
+        expect(get(obsData)).not.toHaveProperty("connected")
         expect(standIn.received[0]).toEqual({ op: 1, d: { rpcVersion: 1, eventSubscriptions: OBS_EVENT_SUBSCRIPTIONS } })
         expect(OBS_EVENT_SUBSCRIPTIONS).toBe(66781)
 
@@ -88,7 +89,7 @@ describe("the OBS connection", () => {
         else standIn.kick(code)
         await until(() => states.length === 2)
         expect(states[1]).toEqual([false, message])
-        expect(get(obsData).connected).toBe(false)
+        expect(get(obsConnected)).toBe(false)
     })
 
     it("reports an unreachable server, sends nothing, and reconnects to a changed port", async () => {
@@ -121,5 +122,45 @@ describe("the OBS connection", () => {
         await until(() => messages.length > 0)
         await new Promise((resolve) => setTimeout(resolve, 20))
         expect(messages).toEqual([1])
+    })
+})
+
+describe("keeping the OBS connection up while OBS control is on", () => {
+    it("connects again by itself after OBS quits and starts again, with the password it had", async () => {
+        standIn = await startObsStandIn({ password: "secret" })
+        const port = standIn.port
+        obsData.set({ enabled: true, ip: "127.0.0.1", port, password: "secret" })
+        const obs = await connectToOBS()
+        const states: boolean[] = []
+        obs.onStateChange((connected) => states.push(connected), "test")
+        await standIn.quit()
+        await until(() => states.length === 2)
+        expect([get(obsConnected), get(obsData).password, obs.reconnecting]).toEqual([false, "secret", true])
+
+        standIn = await startObsStandIn({ password: "secret", port })
+        await until(() => obs.isConnected)
+        expect([states, standIn.connections, get(obsConnected), obs.reconnecting]).toEqual([[true, false, true], 1, true, false])
+    })
+
+    it.each([
+        ["OBS quitting", (obs: ObsStandIn) => obs.quit(), true, true],
+        ["a dropped connection", (obs: ObsStandIn) => obs.close(), true, true],
+        ["a refused password", (obs: ObsStandIn) => obs.kick(4009), true, false],
+        ["a kick", (obs: ObsStandIn) => obs.kick(4011), true, false],
+        ["a normal close", (obs: ObsStandIn) => obs.kick(1000), true, false],
+        ["OBS quitting while OBS control is off", (obs: ObsStandIn) => obs.quit(), false, false],
+    ])("after %s, tries again: %s", async (_case, end, enabled, again) => {
+        standIn = await startObsStandIn()
+        obsData.set({ enabled, ip: "127.0.0.1", port: standIn.port })
+        const obs = await connectToOBS()
+        const states: boolean[] = []
+        obs.onStateChange((connected) => states.push(connected), "test")
+        await end(standIn)
+        await until(() => states.length === 2)
+        expect(obs.reconnecting).toBe(again)
+    })
+
+    it("waits longer before each attempt, up to five seconds", () => {
+        expect([0, 1, 2, 3, 4, 20].map(reconnectDelay)).toEqual([1000, 2000, 4000, 5000, 5000, 5000])
     })
 })

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { promptCustom } from "../app/popup.js"
-import { obsData } from "../stores/clients.js"
+import { obsConnected, obsData } from "../stores/clients.js"
 
 // The client of OBS Studio's WebSocket server (protocol version 5). One connection is shared by the
 // OBS page, its panel and the OBS actions; replies are not paired with their requests: every reply
@@ -35,6 +35,24 @@ export const CLOSE_MESSAGES: { [code: number]: string } = {
     4011: "Kicked out.",
     1000: "",
 }
+
+/**
+ * How long to wait before each new attempt after a connection that OBS had identified was lost (OBS
+ * quit or restarted, the network went away): longer each time, up to the last, until it comes back.
+ */
+export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 5000] as const
+
+export function reconnectDelay(attempt: number): number {
+    return RECONNECT_DELAYS_MS[Math.min(Math.max(0, attempt), RECONNECT_DELAYS_MS.length - 1)]
+}
+
+/** A lost connection is taken up again only when OBS went away: not after a refused password, a kick, a normal close or a protocol fault. */
+export function reconnectsAfter(code: number): boolean {
+    return code !== 1000 && code < 4000
+}
+
+/** The connection is kept up while OBS control is switched on. */
+const reconnectAllowed = () => get(obsData).enabled === true
 
 export function closeMessage(code: number): string {
     return code in CLOSE_MESSAGES ? CLOSE_MESSAGES[code] : `OBS Disconnected (Code: ${code})`
@@ -72,6 +90,10 @@ export class OBSWebSocket {
     private stateListeners = new Map<string, StateListener>()
     private dataListeners = new Map<string, DataListener>()
     private connectionPromise: Promise<boolean> | null = null
+    /** OBS identified this connection, and nothing has closed it on purpose since. */
+    private kept = false
+    private retry: ReturnType<typeof setTimeout> | null = null
+    private retries = 0
 
     constructor(
         readonly ip: string,
@@ -154,6 +176,8 @@ export class OBSWebSocket {
             return
         }
         if (message?.op === 2) {
+            this.kept = true
+            this.retries = 0
             this.setConnected(true)
             this.lastErrorMsg = ""
             for (const listener of this.stateListeners.values()) listener(true)
@@ -166,9 +190,25 @@ export class OBSWebSocket {
     private closed(code: number): void {
         console.info(`OBS Disconnected (Code: ${code})`)
         this.setConnected(false)
-        if (code === 4009 || code === 1001) this.updatePassword("")
+        // OBS going away (1001) is no sign of a wrong password: it closes so when it quits
+        if (code === 4009) this.updatePassword("")
         this.lastErrorMsg = closeMessage(code)
         for (const listener of this.stateListeners.values()) listener(false, this.lastErrorMsg)
+        if (!reconnectsAfter(code)) this.kept = false
+        this.reconnectLater()
+    }
+
+    /** Whether a new attempt is waiting for its time. */
+    get reconnecting(): boolean {
+        return this.retry !== null
+    }
+
+    private reconnectLater(): void {
+        if (!this.kept || this.retry || !reconnectAllowed()) return
+        this.retry = setTimeout(() => {
+            this.retry = null
+            if (this.kept && reconnectAllowed()) void this.connect()
+        }, reconnectDelay(this.retries++))
     }
 
     call(requestType: string, requestData?: { [key: string]: unknown }, id = requestId()): void {
@@ -180,6 +220,9 @@ export class OBSWebSocket {
     }
 
     disconnect(): void {
+        this.kept = false
+        if (this.retry) clearTimeout(this.retry)
+        this.retry = null
         const socket = this.socket
         this.socket = null
         socket?.close()
@@ -193,7 +236,7 @@ export class OBSWebSocket {
 
     private setConnected(connected: boolean): void {
         this.isConnected = connected
-        obsData.update((data) => ({ ...data, connected }))
+        obsConnected.set(connected)
     }
 }
 
@@ -209,12 +252,22 @@ export function setObsEnabled(enabled: boolean): void {
     obsData.update((data) => ({ ...data, enabled }))
 }
 
+/** Where OBS listens and its password, as the settings hold them now. */
+export function obsSettings(): { ip: string; port: number; password: string } {
+    const data = get(obsData) as { ip?: string; port?: unknown; password?: string }
+    const port = Number.isNaN(Number(data.port)) || data.port === undefined || data.port === "" ? DEFAULT_PORT : Number(data.port)
+    return { ip: data.ip || "localhost", port, password: data.password || "" }
+}
+
+/** The connection was made for other settings than the ones held now. */
+export function isOutdated(obs: OBSWebSocket): boolean {
+    const { ip, port, password } = obsSettings()
+    return !obs.checkData(ip, port, password)
+}
+
 /** The shared connection, connected on demand; callers look at `isConnected`. */
 export async function connectToOBS(): Promise<OBSWebSocket> {
-    const data = get(obsData) as { ip?: string; port?: unknown; password?: string }
-    const ip = data.ip || "localhost"
-    const port = Number.isNaN(Number(data.port)) || data.port === undefined || data.port === "" ? DEFAULT_PORT : Number(data.port)
-    const password = data.password || ""
+    const { ip, port, password } = obsSettings()
     if (shared && !shared.checkData(ip, port, password)) {
         shared.disconnect()
         shared = null

@@ -4,7 +4,7 @@ import { get } from "svelte/store"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { audioRouting } from "../stores/audio.js"
 import { connections, serverData } from "../stores/clients.js"
-import { dictionary } from "../stores/language.js"
+import { dictionary, language } from "../stores/language.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
@@ -65,6 +65,7 @@ beforeEach(async () => {
     overlays.set({ o1: { name: "Logo", items: [] } } as never)
     audioRouting.set({})
     dictionary.set({ audio: { main: "Main" }, main: { unnamed: "Unnamed" } } as never)
+    language.set("ar")
 })
 
 describe("letting a page in", () => {
@@ -84,7 +85,8 @@ describe("letting a page in", () => {
         connect("r1")
         connect("r2")
         await ask("PASSWORD", "r1")
-        expect(sent.at(-1)).toMatchObject({ id: "r1", channel: "PASSWORD", data: { password: true } })
+        // the sign-in page speaks the operator's language, and knows its direction
+        expect(sent.at(-1)).toEqual({ id: "r1", channel: "PASSWORD", data: { password: true, lang: "ar", dictionary: get(dictionary) } })
         await ask("ACCESS", "r1", "12345")
         expect(sent.at(-1)).toEqual({ id: "r1", channel: "ERROR", data: "wrongPass" })
         // nothing but the sign-in messages runs for a page that is not in, its control commands neither

@@ -207,7 +207,7 @@ export async function initializeRemote(id: string): Promise<void> {
 export const receiveREMOTE: RequestTable<"REMOTE"> = {
     PASSWORD: (message) => {
         sendThemeToRemote()
-        if (remotePassword()) return { ...message, data: { dictionary: get(dictionary), password: true } }
+        if (remotePassword()) return { ...message, data: { dictionary: get(dictionary), lang: get(language), password: true } }
         return admit(message)
     },
     ACCESS: async (message) => {

@@ -12,7 +12,7 @@ export function translateText(text: unknown, _updater?: unknown, values: readonl
 }
 
 /** A tooltip's text: its key translated, and a shortcut written after it in brackets kept as it is. */
-export function translateTooltip(title: unknown): string {
+export function translateTooltip(title: unknown, _updater?: unknown): string {
     if (typeof title !== "string") return ""
     const match = /^(.*?)\s*(\[[^\]]*\])$/.exec(title)
     return match ? translateText(match[1]) + " " + match[2] : translateText(title)

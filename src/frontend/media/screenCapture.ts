@@ -1,7 +1,7 @@
-// The live picture of a desktop screen or window. The page asks the browser for a display capture:
-// there is no desktop shell here that hands out a source by its id, so the id tells only which kind
-// of surface is wanted, and the browser (its picker, or the source chosen for it at launch) decides
-// which one. The stream can arrive after its element is gone; it is then stopped at once, so that no
+// The live picture of a desktop screen. The page asks the browser for a display capture: there is no
+// desktop shell here that hands out a screen by its id, so the id tells only which kind of surface is
+// wanted, and the browser (its picker, or the source chosen for it at launch) decides which one. A
+// window is no such capture: the core captures the one its id names and sends its frames. The stream can arrive after its element is gone; it is then stopped at once, so that no
 // capture keeps running unseen.
 
 export interface CaptureStream {
@@ -9,6 +9,11 @@ export interface CaptureStream {
 }
 
 export type RequestStream = (options: DisplayMediaStreamOptions) => Promise<CaptureStream>
+
+/** A window ("window:…"): the core captures it and sends its frames; screens are the browser's to capture. */
+export function isCoreCapturedSource(sourceId: string): boolean {
+    return sourceId.startsWith("window:")
+}
 
 /** A screen ("screen:…") or window source, at most full HD at 60 frames a second, without sound. */
 export function captureConstraints(sourceId: string): DisplayMediaStreamOptions {

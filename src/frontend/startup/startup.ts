@@ -31,6 +31,7 @@ import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
+import { startCrashReporter } from "../app/crashReporter.js"
 import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
 import { useClosingStops } from "../save/closing.js"
 import { useClientStarts, useSettingsRows } from "../settings/updateSettings.js"
@@ -230,6 +231,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
             handshakeTaken = true
             destroy(Channel.STARTUP, HANDSHAKE_LISTENER)
             mainIPC.setDevRun(message.isProd === false)
+
+            if (message.errorReports) void startCrashReporter(message.errorReports)
 
             const kind = message.data ?? null
             const autoProfile = message.autoProfile || ""

@@ -24,7 +24,8 @@ import { runningActions } from "../stores/actionRunner.js"
 import { activeShow } from "../stores/app.js"
 import { audioChannelsData, audioData, audioRouting, metronome, metronomeTimer, playingAudio, visualizerData } from "../stores/audio.js"
 import { draw, drawSettings, drawTool } from "../stores/draw.js"
-import { language } from "../stores/language.js"
+import { dictionary, language } from "../stores/language.js"
+import { connectOutputLanguage } from "../language/language.js"
 import { media, playerVideos } from "../stores/media.js"
 import { colorbars, customMessageCredits, effects, livePrepare, outputSlideCache, outputs as outputsStore, playingVideoState, styles, syncedOutputs, transitionData, variableTags, variables } from "../stores/output.js"
 import { activeProject, folders as foldersStore, openedFolders, projects as projectsStore } from "../stores/projects.js"
@@ -338,6 +339,8 @@ export function storeSubscriber() {
 
     // the output windows already open learn the short way here, those that open later with their data
     pushToOutputs(OutputPush.DIRECT_WAY, openDirectWay())
+    // a new language reaches the output windows once the main window has settled on it (its own delay)
+    connectOutputLanguage((id) => pushToOutputs(OutputPush.LANGUAGE, id))
     listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
     listenOutputs()
     forwardingTimers = true
@@ -385,6 +388,8 @@ export function storeSubscriber() {
     listen(showsStore, null, () => prepareShowsList(LISTENER_WAITS.LISTENER_SHOWS / 2))
     listen(showsStore, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
     listen(groups, null, () => updateCachedShows(get(showsCache)))
+    // the built-in groups are named in the interface language
+    listen(dictionary, null, () => updateCachedShows(get(showsCache)))
     listen(activeShow, null, followActiveShow)
     listen(driveKeys, null, (keys) => {
         if (keys && typeof keys === "object" && Object.keys(keys).length) driveConnect(keys)

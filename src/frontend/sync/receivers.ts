@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { Channel, DriveMessage, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { Channel, DriveMessage, STREAM_PORT_MESSAGE, WINDOW_FRAME_CHANNEL } from "../../types/IPC/Channels.js"
 import { OutputPush, OutputToMain, type OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
@@ -233,7 +233,8 @@ export function setupOutputReceivers() {
 // ---------------------------------------------------------------------------------------------
 // Received video frames
 
-export type StreamChannel = typeof Channel.NDI | typeof Channel.OMT
+/** Received sources (NDI, OMT) and the windows the core captures as live sources. */
+export type StreamChannel = typeof Channel.NDI | typeof Channel.OMT | typeof WINDOW_FRAME_CHANNEL
 export interface StreamFrame {
     id: string
     frame: unknown
@@ -241,7 +242,7 @@ export interface StreamFrame {
 }
 type FrameHandler = (frame: StreamFrame) => void
 
-const frameHandlers: { [K in StreamChannel]: Set<FrameHandler> } = { NDI: new Set(), OMT: new Set() }
+const frameHandlers: { [K in StreamChannel]: Set<FrameHandler> } = { NDI: new Set(), OMT: new Set(), [WINDOW_FRAME_CHANNEL]: new Set() }
 
 /** Registers a frame handler of a source channel; the result removes exactly that handler. */
 export function onStreamFrame(channel: StreamChannel, handler: FrameHandler): () => void {

@@ -1,5 +1,7 @@
 import type { Dictionary } from "../../types/Save.js"
 
+export { getLocaleDirection } from "../../shared/textDirection.js"
+
 // The interface languages and the rules that need no page: which id a system tag selects, the text
 // direction, the English fill-in and the translation of keys inside a text.
 
@@ -149,10 +151,6 @@ export const languageFlags: { [K in LanguageId]: string } = {
     id_ID: "🇮🇩",
 }
 
-export const RIGHT_TO_LEFT = ["ar", "fa", "he", "ur"] as const
-
-export type LocaleDirection = "ltr" | "rtl"
-
 export function isLanguageId(value: unknown): value is LanguageId {
     return typeof value === "string" && (LANGUAGE_IDS as readonly string[]).includes(value)
 }
@@ -166,10 +164,6 @@ export function languageFromSystemTag(tag: string): string {
 export function resolveLanguage(locale: string, systemTag: string): LanguageId {
     const chosen = locale || languageFromSystemTag(systemTag)
     return isLanguageId(chosen) ? chosen : FALLBACK_LANGUAGE
-}
-
-export function getLocaleDirection(id: string): LocaleDirection {
-    return (RIGHT_TO_LEFT as readonly string[]).includes(id) ? "rtl" : "ltr"
 }
 
 type TextGroup = { [key: string]: string }

@@ -161,3 +161,11 @@ export function sanitizeMarkup(markup: string | undefined, kind: MarkupKind = "t
     cache.set(key, result)
     return result
 }
+
+/** What a screen reader should say for a text that may hold light markup: its words, no tags. */
+export function markupText(markup: string | undefined): string {
+    if (!markup) return ""
+    if (!NOT_PLAIN.test(markup)) return markup
+    const parsed = new DOMParser().parseFromString(`<body>${markup.replace(/<br\s*\/?>/gi, " ")}</body>`, "text/html")
+    return (parsed.body.textContent ?? "").replace(/\s+/g, " ").trim()
+}

@@ -27,6 +27,8 @@ export const VALID_CHANNELS: readonly ValidChannels[] = Object.values(Channel)
 /** Used by name only: not part of `ValidChannels`. */
 export const STREAM_PORT_CHANNEL = "STREAM_PORT"
 export const AUDIO_PORT_CHANNEL = "AUDIO_PORT"
+/** The name of the frames of a window source (a JPEG picture each) on a window's stream port, beside NDI's and OMT's. */
+export const WINDOW_FRAME_CHANNEL = "WINDOW_FRAME"
 /** The main window reports that its settings have been applied (no data). */
 export const LOADED_CHANNEL = "LOADED"
 
@@ -55,4 +57,6 @@ export interface StartupKind {
     debug?: boolean
     /** The core's run mode, so the interface can log time-outs in development runs. */
     isProd?: boolean
+    /** The crash-report endpoint, set only while the core's crash reporter runs: the window's reporter starts with it. */
+    errorReports?: string
 }

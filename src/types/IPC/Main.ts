@@ -102,6 +102,7 @@ export const Main = {
     // error log
     LOG_ERROR: "LOG_ERROR",
     SHOW_ERROR_LOG: "SHOW_ERROR_LOG",
+    ERROR_REPORT: "ERROR_REPORT",
     // store values
     READ_STORE_VALUE: "READ_STORE_VALUE",
     WRITE_STORE_VALUE: "WRITE_STORE_VALUE",
@@ -114,6 +115,7 @@ export const Main = {
     // screens, windows, displays, graphics
     SCREENS: "SCREENS",
     WINDOWS: "WINDOWS",
+    WINDOW_CAPTURE: "WINDOW_CAPTURE",
     DISPLAYS: "DISPLAYS",
     GRAPHICS_DEVICES: "GRAPHICS_DEVICES",
     IS_OUTPUT_WINDOW: "IS_OUTPUT_WINDOW",
@@ -441,9 +443,13 @@ export interface LanguageModel {
     recommended?: boolean
 }
 
+/** What kind of failure a completion met, where the interface tells the operator more than the text. */
+export type LLMErrorKind = "timeout" | "too_large" | "bad_answer" | "redirect" | "network"
+
 export interface LLMCompletion {
     text: string
     error?: string
+    errorKind?: LLMErrorKind
     /** Seconds, given for rate limits. */
     retryAfter?: number
 }
@@ -484,8 +490,12 @@ export interface MainSendPayloads {
     [Main.BIBLE]: { id: string; name: string }
     /** `name` is the show's name; the file is named by the id when it is empty. */
     [Main.SHOW]: { id: string; name: string }
+    /** An element of the window starts (`on`) or stops showing the window source `id`; its frames come on the window's stream port. */
+    [Main.WINDOW_CAPTURE]: { id: string; on: boolean }
     [Main.CHANGE_DATA_FOLDER]: { newPath: string; oldPath: string }
     [Main.LOG_ERROR]: ErrorLog
+    /** A crash report the window's reporter built: the core sends it on, as its own reporter's. */
+    [Main.ERROR_REPORT]: Record<string, unknown>
     /** A key is a dotted path into the record, except in `MEDIA`, whose keys are file paths. */
     [Main.READ_STORE_VALUE]: { file: StoreFile; key: string }
     [Main.WRITE_STORE_VALUE]: { file: StoreFile; key: string; value: unknown }
@@ -516,8 +526,11 @@ export interface MainSendPayloads {
         format?: "png" | "jpg"
         openFolder?: boolean
     }
-    /** A media file dropped into the window without a path of its own (from a web page, or a page that learns no paths); `name` is its file name. */
-    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array }
+    /**
+     * A media file dropped into the window without a path of its own (from a web page, or a page that
+     * learns no paths), or a picture an imported file carried in it (`from` its format); `name` is its file name.
+     */
+    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array; from?: "opensong" }
     [Main.PDF_TO_IMAGES]: { filePath: string }
     /** `id` is the image's path. */
     [Main.IMAGE_METADATA]: { id: string }
@@ -779,7 +792,8 @@ export interface MainReturnPayloads {
     [Main.ENGINE_STATUS]: { [engineOrProviderId: string]: EngineStatus }
     [Main.ENGINE_SETUP]: boolean
     /** True when the key passed its test and was stored. */
-    [Main.PROVIDER_KEY]: boolean
+    /** True when stored, false when the service refused the key; `unreachable` when the test could not reach the service. */
+    [Main.PROVIDER_KEY]: boolean | { unreachable: string }
     [Main.COMPLETE_PROMPT]: LLMCompletion
 }
 

@@ -1,6 +1,7 @@
 import type { StoreId } from "../../../types/Core.js"
 import { getConfig } from "../../data/config.js"
 import { logError, parseErrorLog } from "../../data/errorLog.js"
+import { sendWindowReport } from "../../utils/crashReporter.js"
 import { save } from "../../data/save.js"
 import { getStore, getStoreValue, setStoreValue, viewStore } from "../../data/stores.js"
 import { getMachineId } from "../../utils/machineId.js"
@@ -68,4 +69,5 @@ export const storeResponses = {
         const entry = parseErrorLog(data)
         if (entry) logError(entry, "renderer")
     },
+    ERROR_REPORT: (data) => sendWindowReport(data),
 } satisfies Partial<MainResponses>

@@ -5,6 +5,10 @@ import { listGraphicsDevices } from "../../utils/graphics.js"
 import { correctSpelling } from "../../utils/spelling.js"
 import { getMainWindow, getShell, maximizeMain } from "../../windows.js"
 import type { MainResponses } from "../handlerTypes.js"
+import { listWindowSources, watchWindowSource } from "../../capture/windowSources.js"
+import { wasGivenText } from "../../output/shownContent.js"
+import type { ShellWindow } from "../../shell/window.js"
+import { senderKind } from "../senders.js"
 
 async function getDisplays(): Promise<DisplayInfo[]> {
     return (await getShell().getDisplays()).map(({ id, name, bounds, workArea, scaleFactor }) => ({ id, bounds, workArea, scaleFactor, internal: isInternalDisplay(name) }))
@@ -24,13 +28,13 @@ async function getScreens(): Promise<CaptureSource[]> {
     }
 }
 
-/**
- * Application windows as capture sources: none. The pages here capture through the browser's own
- * display picker, which the core cannot aim at a window it would list, so listing windows would
- * offer choices that the capture then ignores.
- */
-function getWindows(): CaptureSource[] {
-    return []
+/** A window shows a window source: the main window any, an output window only one that its content names. */
+function watchSource(data: { id?: unknown; on?: unknown } | undefined, sender: ShellWindow | undefined) {
+    const id = typeof data?.id === "string" ? data.id : ""
+    if (!id || !sender || !id.startsWith("window:")) return
+    const kind = senderKind(sender, getMainWindow())
+    if (kind !== "main" && !(kind === "output" && wasGivenText(sender, id))) return void console.error("Refused WINDOW_CAPTURE: the window was not given that source to show")
+    watchWindowSource(sender, id, data?.on === true)
 }
 
 export const windowResponses = {
@@ -44,7 +48,8 @@ export const windowResponses = {
     },
     SPELLING: (data) => void correctSpelling(data),
     SCREENS: () => getScreens(),
-    WINDOWS: () => getWindows(),
+    WINDOWS: () => listWindowSources(),
+    WINDOW_CAPTURE: (data, event) => watchSource(data, event.sender),
     DISPLAYS: () => getDisplays(),
     GRAPHICS_DEVICES: () => listGraphicsDevices(),
 } satisfies Partial<MainResponses>

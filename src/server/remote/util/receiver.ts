@@ -73,11 +73,14 @@ export const receiver: { [channel: string]: Handler } = {
     PASSWORD: (data) => {
         const record = isRecord(data) ? data : {}
         if (isRecord(record.dictionary)) s.dictionary.set(replaceDictionary(DEFAULT_DICTIONARY, record.dictionary as Dictionary))
+        if (typeof record.lang === "string") s.language.set(record.lang)
         s.password.update((state) => ({ ...state, required: record.password === true }))
     },
     ERROR: errorReceived,
     LANGUAGE: (data) => {
-        if (isRecord(data)) s.dictionary.update((current) => mergeDictionary(current, data.strings))
+        if (!isRecord(data)) return
+        s.dictionary.update((current) => mergeDictionary(current, data.strings))
+        if (typeof data.lang === "string") s.language.set(data.lang)
     },
     ACCESS: accessGranted,
     SHOWS: (data) => {

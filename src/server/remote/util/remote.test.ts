@@ -163,6 +163,14 @@ describe("the receiver table", () => {
         expect([get(s.outSlide), get(s.outShow), get(s.outLayout)]).toEqual([null, null, "L"])
     })
 
+    it("takes the program's language with the sign-in page's texts and with a let-in page's language", () => {
+        receiver.PASSWORD({ dictionary: { remote: { submit: "إرسال" } }, lang: "ar", password: true })
+        expect([get(s.language), get(s.dictionary).remote.submit]).toEqual(["ar", "إرسال"])
+        receiver.LANGUAGE({ lang: "de", strings: { remote: { submit: "Senden" } } })
+        receiver.LANGUAGE({ strings: { remote: { loading: "Laden..." } } })
+        expect([get(s.language), get(s.dictionary).remote.submit, get(s.dictionary).remote.loading]).toEqual(["de", "Senden", "Laden..."])
+    })
+
     it("takes scripture on the output as a show of its own", () => {
         receiver.OUT({ id: "temp", tempItems: [{ lines: [] }] })
         const show = get(s.outShow)

@@ -16,6 +16,8 @@ type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
 
 dictionary.set(structuredClone(DEFAULT_DICTIONARY))
+/** The program's interface language ("" until it says), which turns the page right to left for Arabic. */
+export const language = writable("")
 
 function stored(key: string): string {
     try {
