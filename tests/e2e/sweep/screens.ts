@@ -276,10 +276,7 @@ export const screens: Screen[] = [
     {
         name: "the metronome's options and the main channel's effects",
         async visit(v) {
-            await openPage(v.s.main, "show")
-            await openDrawerTab(v.s.main, "audio")
-            await v.s.main.click('.drawer .navigation .tab[data-entry="metronome"]')
-            await (await v.s.main.waitForSelector(".metronomePage .options", { timeout: HANG_MS }))!.click()
+            await (await drawerSubTab(v.s.main, "audio", "metronome", ".metronomePage .options"))!.click()
             await v.s.main.waitForSelector(".metronomePage .dropdown", { timeout: HANG_MS })
             await settle(v.s.main)
             await v.look("metronome options")
