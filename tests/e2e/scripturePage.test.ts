@@ -56,7 +56,7 @@ afterAll(() => harness?.close())
 describe("the scripture page", () => {
     it("lists favourites, collections, local and online Bibles", async () => {
         const groups = await page.$eval("[data-testid=scripture-tabs]", (element) =>
-            Array.from(element.children).map((child) => (child.classList.contains("title") ? "# " + child.textContent!.trim() : child.querySelector("[data-bible]")?.getAttribute("data-bible"))),
+            Array.from(element.children).map((child) => (child.classList.contains("title") ? "# " + child.textContent!.trim() : child.getAttribute("data-bible"))),
         )
         expect(groups).toEqual(["# scripture.favorites", "one", "# scripture.collections", "both", "# scripture.local", "one", "two", "# scripture.online", "web"])
     })
