@@ -78,12 +78,13 @@ describe("requests from the interface", () => {
         expect(await request(main.page, "LOG", { mode: "value", value })).toEqual({ answered: true, reply: value })
     })
 
-    it("times out with no value when the handler gives none or fails", async () => {
+    it("gets no value when the handler gives none, after the time-out, or fails, at once", async () => {
         const started = Date.now()
         expect(await request(main.page, "LOG", { mode: "none" }, 300)).toEqual({ answered: false })
         expect(Date.now() - started).toBeGreaterThanOrEqual(280)
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
-        expect(await request(main.page, "LOG", { mode: "throw" }, 300)).toEqual({ answered: false })
+        // a time-out longer than the check's own: the failure's answer is what ends the request
+        expect(await request(main.page, "LOG", { mode: "throw" }, 3_600_000)).toEqual({ answered: false })
         expect(errors).toHaveBeenCalledWith("Request LOG failed:", expect.any(Error))
         errors.mockRestore()
     })
