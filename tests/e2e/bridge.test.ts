@@ -131,6 +131,14 @@ describe("requests from the interface", () => {
         errors.mockRestore()
     })
 
+    it("writes a failure the page printed into the core's log under the window's name, without the objects beside it", async () => {
+        const errors = vi.spyOn(console, "error")
+        await main.page.evaluate(() => console.error("The hymn list could not load:", { token: "s3cr3t" }, new RangeError("too long")))
+        await vi.waitFor(() => expect(errors).toHaveBeenCalledWith("[main] The hymn list could not load: [object] RangeError: too long"), { timeout: 10_000 })
+        expect(errors.mock.calls.flat().map(String).join("\n")).not.toContain("s3cr3t")
+        errors.mockRestore()
+    })
+
     it("answers a request from an output window to that window only", async () => {
         const output = await createAppWindow({ ...outputOptions, width: 320, height: 180 }, "output")
         try {
