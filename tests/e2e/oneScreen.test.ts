@@ -221,7 +221,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         expect(inDrawer).toBe(true)
     })
 
-    it.each([1366, 1920])("keeps the drawer's search in sight and clickable beside an open show in a window %i px wide", async (width) => {
+    it.each([1366, 1400, 1920])("keeps the drawer's search in sight and clickable beside an open show in a window %i px wide", async (width) => {
         const session = await main.createCDPSession()
         try {
             const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number }
