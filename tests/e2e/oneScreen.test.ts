@@ -256,6 +256,8 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         expect(starts.length).toBeGreaterThan(2)
         expect(new Set(starts).size).toBe(1)
         // the facts scroll under the wheel down to their last row, which the round button leaves readable
+        // (once the notice of an earlier check has gone from the same corner)
+        await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
         const info = await box(".drawer .info .showInfo")
         await main.mouse.move(info.x + info.width / 2, info.y + info.height / 2)
         await main.mouse.wheel({ deltaY: 2000 })
