@@ -48,7 +48,8 @@ async function readerProblems(page: Page): Promise<string[]> {
 function unnamedButtons(page: Page): Promise<string[]> {
     return page.$$eval("button, [role=button]", (buttons) =>
         buttons
-            .filter((button) => (button as HTMLElement).offsetParent !== null)
+            // a control hidden from view (a folded drawer's columns) is hidden from the reader too
+            .filter((button) => (button as HTMLElement).checkVisibility({ visibilityProperty: true }))
             .filter((button) => !(button.getAttribute("aria-label") || button.getAttribute("title") || button.getAttribute("aria-labelledby") || (button as HTMLElement).innerText.trim()))
             .map((button) => button.outerHTML.slice(0, 160)),
     )
