@@ -221,6 +221,35 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         expect(inDrawer).toBe(true)
     })
 
+    it.each([1366, 1920])("keeps the drawer's search in sight and clickable beside an open show in a window %i px wide", async (width) => {
+        const session = await main.createCDPSession()
+        try {
+            const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number }
+            await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } })
+            await session.send("Browser.setWindowBounds", { windowId, bounds: { left: 0, top: 0, width, height: 768 } })
+        } finally {
+            await session.detach().catch(() => {})
+        }
+        await main.waitForFunction((wanted) => outerWidth === wanted, { timeout: HANG_MS }, width)
+        // the open show's information fills the drawer's right column, which the bar's search stands above
+        await main.waitForSelector("#showArea .grid > .card")
+        await main.waitForSelector(".drawer .info .infoMetadata .title")
+        const reach = (selector: string) =>
+            main.$eval(selector, (element) => {
+                const r = element.getBoundingClientRect()
+                const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+                return { seen: r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight, uncovered: !!top && element.contains(top) }
+            })
+        expect(await reach(".drawerBar button.search")).toEqual({ seen: true, uncovered: true })
+        await main.click(".drawerBar button.search")
+        await main.waitForFunction(() => !!document.activeElement?.closest(".drawerBar .searchField"), { timeout: HANG_MS })
+        expect(await reach(".drawerBar .searchField input")).toEqual({ seen: true, uncovered: true })
+        await main.keyboard.type("vision")
+        await main.waitForFunction(() => document.querySelector<HTMLInputElement>(".drawerBar .searchField input")?.value === "vision", { timeout: HANG_MS })
+        await main.keyboard.press("Escape")
+        await main.waitForSelector(".drawerBar button.search", { timeout: HANG_MS })
+    })
+
     it("keeps the drawer where the operator put it when a notice bar shows at the bottom", async () => {
         const before = await box(".drawer")
         // the donation bar shows on chance days only: a bar of its height stands in at its place
