@@ -551,8 +551,8 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     clearingSavedLists = false
 
     if (customTriggers.backup) newToast("settings.backup_started")
-    // on the next turn, so that the notice shows first
-    setTimeout(() => sendMain("SAVE", record), 0)
+    // sent from the asking turn itself: the core writes while this window draws its notices
+    sendMain("SAVE", record)
 }
 
 /**
