@@ -4,8 +4,10 @@ import path from "node:path"
 import { fileURLToPath } from "node:url"
 
 // Builds the program when the built files are missing (a fresh clone) or older than the sources (a
-// pull or an edit since the last build), saying so first and showing the build's own progress.
-// Everything goes to stderr, so that what a tool prints on stdout stays its own.
+// pull or an edit since the last build). It says so in one line and shows its progress on the next;
+// the compilers' own output (hundreds of lines of file sizes) is shown only when a step fails, since a
+// newcomer reads every line of it as a fault. Everything goes to stderr, so that what a tool prints
+// on stdout stays its own.
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..")
 
 const BUILT = ["dist/core/index.js", "dist/frontend/index.html"]
@@ -89,12 +91,45 @@ export function ensureBuilt({ refuseWhileRunning = false } = {}) {
         return ensureBuilt({ refuseWhileRunning })
     }
     process.stderr.write(reason + "\n")
-    const result = spawnSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", process.stderr, process.stderr] })
+    const failure = runBuildSteps()
     fs.rmSync(LOCK, { force: true })
-    if (result.status !== 0) {
-        process.stderr.write(`The build failed${result.error ? ": " + result.error.message : ""}; Lumora does not start.\n`)
+    if (failure !== null) {
+        process.stderr.write(`The build failed${failure ? ": " + failure : ""}; Lumora does not start.\n`)
         process.exit(1)
     }
+}
+
+/** The steps of the package's build script: its commands joined by "&&", run one by one. */
+export function buildSteps(script) {
+    return script
+        .split("&&")
+        .map((command) => command.trim())
+        .filter(Boolean)
+}
+
+/** What the progress line calls a step: the name of the npm script it runs, else its number. */
+export function stepName(command, index) {
+    const script = /^npm run ([\w:-]+)$/.exec(command)?.[1]
+    const names = { "build:core": "core", "build:frontend": "interface", "build:clients": "web clients" }
+    if (script) return names[script] ?? script
+    return command.includes("stampBuild") ? "finishing" : `step ${index + 1}`
+}
+
+/** Runs the build's steps with their output held back; null when all went well, else why not. */
+function runBuildSteps() {
+    const script = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")).scripts?.build ?? ""
+    const steps = buildSteps(script)
+    const started = Date.now()
+    for (const [index, command] of steps.entries()) {
+        process.stderr.write(`${index ? " " : ""}[${index + 1}/${steps.length}] ${stepName(command, index)}`)
+        const result = spawnSync(command, { cwd: root, shell: true, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 * 1024 * 1024 })
+        if (result.status !== 0) {
+            process.stderr.write(`\n${result.stdout ?? ""}${result.stderr ?? ""}`)
+            return result.error ? result.error.message : ""
+        }
+    }
+    process.stderr.write(`, done in ${Math.round((Date.now() - started) / 1000)} s\n`)
+    return null
 }
 
 /** Held while a start builds, so that starts at the same time build once and never over each other. */
@@ -111,7 +146,7 @@ function takeBuildLock() {
                 fs.linkSync(mine, LOCK)
                 return true
             } catch {
-                if (alive(lockHolder())) return false
+                if (lockHeld()) return false
                 // a lock whose process has ended is taken over
                 fs.rmSync(LOCK, { force: true })
             }
@@ -119,6 +154,18 @@ function takeBuildLock() {
         return false
     } finally {
         fs.rmSync(mine, { force: true })
+    }
+}
+
+/** A build takes a minute or two: a lock older than this was left by a start that was killed while building. */
+const LOCK_STALE_MS = 15 * 60_000
+
+function lockHeld() {
+    if (!alive(lockHolder())) return false
+    try {
+        return Date.now() - fs.statSync(LOCK).mtimeMs < LOCK_STALE_MS
+    } catch {
+        return false
     }
 }
 
@@ -135,13 +182,19 @@ function alive(pid) {
     if (!Number.isInteger(pid) || pid <= 0) return false
     try {
         process.kill(pid, 0)
-        return true
     } catch (err) {
         return err.code === "EPERM"
+    }
+    // Linux answers for a thread's id too: the id of a start that was killed comes back as a thread of another program
+    try {
+        const group = /^Tgid:\s*(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]
+        return !group || Number(group) === pid
+    } catch {
+        return true
     }
 }
 
 function waitForBuildLock() {
     const pause = new Int32Array(new SharedArrayBuffer(4))
-    while (alive(lockHolder())) Atomics.wait(pause, 0, 0, 200)
+    while (lockHeld()) Atomics.wait(pause, 0, 0, 200)
 }

@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
 # when missing, Debian's Chromium and its headless shell, FFmpeg, the X utilities and xdotool (hidden
-# output windows are taken off the screen with them), a file dialog program (zenity, unless kdialog is
+# output windows are taken off the screen with them), wmctrl (the window manager keeps output windows
+# above the others when asked through it), a file dialog program (zenity, unless kdialog is
 # there), LibreOffice Impress, which turns PowerPoint files into PDF copies (the tests also make their
 # .pptx files with it), and the tools the tests use (Xvfb, Xorg's dummy driver for two side-by-side
-# displays, openbox as a window manager, wmctrl to ask it to close a window, a Secret Service, poppler, icecast2 for the stream tests,
+# displays, openbox as a window manager, a Secret Service, poppler, icecast2 for the stream tests,
 # espeak-ng and sox for the speech tests, libltc-dev and a C compiler for the timecode tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."

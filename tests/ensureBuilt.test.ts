@@ -5,8 +5,9 @@ import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import { root } from "./e2e/support.js"
 
-// The first start of a fresh clone builds the program: it says so before the build, shows the build's
-// own output, and keeps stdout for the tool that asked (npm run ipc prints its answer there).
+// The first start of a fresh clone builds the program: it says so before the build, shows one line of
+// progress (the compilers' output only when a step fails), and keeps stdout for the tool that asked
+// (npm run ipc prints its answer there).
 
 let folder = ""
 afterEach(() => {
@@ -37,26 +38,32 @@ function changeLater(cwd: string, file: string) {
 }
 
 const WRITES = `node -e "const fs = require('fs'); console.log('compiling step 1 of 1'); fs.mkdirSync('dist/core', { recursive: true }); fs.mkdirSync('dist/frontend', { recursive: true }); fs.writeFileSync('dist/core/index.js', ''); fs.writeFileSync('dist/frontend/index.html', '')"`
+/** A step that talks as the compilers do: a warning and a table of file sizes. */
+const TALKS = `node -e "console.warn('[vite-plugin-svelte] src/a.svelte:1:1 Unused CSS selector'); for (let i = 0; i < 300; i++) console.log('dist/assets/chunk-' + i + '.js  12.00 kB')"`
 
 describe("the first start's build", () => {
-    it("says what it does before the build, shows the build's progress, and builds only once", () => {
-        const cwd = clone(WRITES)
+    it("says what it does in one line and its progress in another, holds back the compilers' output, and builds only once", () => {
+        const cwd = clone(`${TALKS} && ${WRITES}`)
         const first = start(cwd)
         expect(first.status).toBe(0)
         expect(first.stdout).toBe("started\n")
         const lines = first.stderr.split("\n")
+        expect(lines).toHaveLength(3)
         expect(lines[0]).toBe("Building Lumora for its first start, about a minute")
-        expect(lines.indexOf("compiling step 1 of 1")).toBeGreaterThan(0)
+        expect(lines[1]).toMatch(/^\[1\/2\] step 1 \[2\/2\] step 2, done in \d+ s$/)
+        expect(lines[2]).toBe("")
 
         const second = start(cwd)
         expect([second.status, second.stdout, second.stderr]).toEqual([0, "started\n", ""])
     })
 
-    it("stops with the build's output and a plain reason when the build fails", () => {
-        const failed = start(clone(`node -e "console.error('src/core/index.ts: error'); process.exit(2)"`))
+    it("stops with the failed step's output and a plain reason when the build fails", () => {
+        const failed = start(clone(`${TALKS} && node -e "console.error('src/core/index.ts: error'); process.exit(2)" && ${WRITES}`))
         expect(failed.status).toBe(1)
         expect(failed.stdout).toBe("")
         expect(failed.stderr).toContain("src/core/index.ts: error")
+        expect(failed.stderr).not.toContain("chunk-0")
+        expect(failed.stderr).not.toContain("[3/3]")
         expect(failed.stderr.trim().split("\n").at(-1)).toBe("The build failed; Lumora does not start.")
     })
 
@@ -71,7 +78,7 @@ describe("the first start's build", () => {
         expect(again.status).toBe(0)
         expect(again.stdout).toBe("started\n")
         expect(again.stderr.split("\n")[0]).toBe("Lumora's sources changed since its last build: building it again, about a minute")
-        expect(again.stderr).toContain("compiling step 1 of 1")
+        expect(again.stderr.split("\n")[1]).toMatch(/^\[1\/1\] step 1, done/)
     })
 
     it("refuses a needed build while a Lumora runs from the same folder, for the bench", async () => {
@@ -90,7 +97,20 @@ describe("the first start's build", () => {
             running.kill()
         }
         const built = start(cwd, "{ refuseWhileRunning: true }")
-        expect(built.stderr).toContain("compiling step 1 of 1")
+        expect(built.stderr).toContain("[1/1] step 1, done")
+    })
+
+    it("takes over a lock left by a start that was killed while building, though its id is in use again", () => {
+        const cwd = clone(WRITES)
+        fs.mkdirSync(path.join(cwd, "dist"), { recursive: true })
+        const lock = path.join(cwd, "dist", "build-lock")
+        // the id of a live process, this one's
+        fs.writeFileSync(lock, String(process.pid))
+        const hourAgo = new Date(Date.now() - 3_600_000)
+        fs.utimesSync(lock, hourAgo, hourAgo)
+        const started = spawnSync(process.execPath, ["-e", `import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(); console.log("started") })`], { cwd, encoding: "utf8", timeout: 60_000 })
+        expect([started.status, started.stdout]).toEqual([0, "started\n"])
+        expect(started.stderr).toContain("[1/1] step 1, done")
     })
 
     it("builds once when two starts find the build missing at the same time", async () => {

@@ -20,6 +20,8 @@ export interface FakeWindow extends EventEmitter {
     fillDisplay(display: Rectangle): Promise<void>
     filled: Rectangle | null
     setMinimumSize(width: number, height: number): void
+    setAlwaysOnTop(value: boolean): Promise<void>
+    isAlwaysOnTop(): boolean
     show(): Promise<void>
     hide(): Promise<void>
     focus(): Promise<void>
@@ -38,6 +40,7 @@ export function fakeWindow(options: WindowOptions = {}, closeDelayMs = 0): FakeW
     let destroyed = false
     let closing: Promise<void> | null = null
     let visible = options.show !== false
+    let onTop: boolean | null = null
     let bounds: Rectangle = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 }
     Object.assign(window, {
         options,
@@ -73,6 +76,10 @@ export function fakeWindow(options: WindowOptions = {}, closeDelayMs = 0): FakeW
         setMinimumSize(width: number, height: number) {
             window.minimumSize = { width, height }
         },
+        async setAlwaysOnTop(value: boolean) {
+            onTop = value
+        },
+        isAlwaysOnTop: () => onTop ?? options.alwaysOnTop === true,
         async show() {
             visible = true
             window.emit("show")

@@ -9,11 +9,6 @@ import { root } from "./e2e/support.js"
 // Every language file must keep what the program fills into or reads out of the English texts, hold
 // no key the program does not have, and (but for the English variants) leave no key out.
 
-/**
- * While the translations are being written, a language file that is still an empty object is skipped.
- * Once every language has its file, set this to true: from then on an empty file fails like any other.
- */
-const TRANSLATIONS_LANDED = false
 
 const english = {
     main: { yes: "Yes", pair: "$1 and $2", export: "Export {} as", lines: "One<br>Two", bold: "<b>Bold</b> text" },
@@ -85,7 +80,7 @@ describe("checking a folder of language files", () => {
 
 describe("the program's language files", () => {
     const folder = path.join(root, "public/lang")
-    const { faults, untranslated } = checkLanguageFolder(folder)
+    const { faults } = checkLanguageFolder(folder)
     const ids = fs
         .readdirSync(folder)
         .filter((file) => file.endsWith(".json") && file !== "en.json")
@@ -95,8 +90,7 @@ describe("the program's language files", () => {
     it("has the English variants among its files", () => expect(ids).toEqual(expect.arrayContaining(PARTIAL_LANGUAGES)))
 
     for (const id of ids) {
-        const waiting = !TRANSLATIONS_LANDED && untranslated.includes(id)
-        it.skipIf(waiting)(`${id}.json keeps the English keys, placeholders and tags${waiting ? " (skipped: not translated yet)" : ""}`, () => {
+        it(`${id}.json keeps the English keys, placeholders and tags`, () => {
             expect(faults[id] ?? []).toEqual([])
         })
     }

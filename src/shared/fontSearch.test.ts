@@ -54,6 +54,20 @@ describe("the size search", () => {
         expect(tried.every((size, index) => index < 2 || Math.abs(size - tried[index - 1]) >= 1)).toBe(true)
     })
 
+    it("tries the smallest size next when the text overflows more than it would shrink, and searches on when that fits", () => {
+        const trials = (fillAtStart: number, largestFitting: number) => {
+            const tried: number[] = []
+            const size = searchFontSize("shrinkToFit", settleOptions({}), (candidate) => (tried.push(candidate), candidate > largestFitting), () => fillAtStart)
+            return { size, tried }
+        }
+        // ten times over at 100 px cannot fit at 10 px: one trial there ends the search
+        expect(trials(25, 0)).toEqual({ size: 10, tried: [100, 10] })
+        // wrapping text can fit sooner than its size shrinks: then the halving goes on from there
+        expect(trials(12, 40).tried.slice(0, 3)).toEqual([100, 10, 54.5])
+        // text that overflows less is searched as before, without that trial
+        expect(trials(3, 40).tried.slice(0, 2)).toEqual([100, 54.5])
+    })
+
     it("grows at most to the maximum and answers the minimum when nothing fits", () => {
         expect(search({ type: "growToFit", maxFontSize: 60 }, 10_000).size).toBeLessThanOrEqual(60)
         expect(800 - search({ type: "growToFit" }, 10_000).size).toBeLessThanOrEqual(SEARCH_PRECISION)

@@ -32,9 +32,13 @@ export function optionError(settled: SearchOptions): { message: string; size: nu
  * that fits keeps its size; otherwise the range is halved until it is under 5 px or the next size
  * would move by less than 1 px, and the lower bound is answered.
  */
-export function searchFontSize(type: "shrinkToFit" | "growToFit" | undefined, settled: SearchOptions, overflowsAt: (size: number) => boolean): number {
+export function searchFontSize(type: "shrinkToFit" | "growToFit" | undefined, settled: SearchOptions, overflowsAt: (size: number) => boolean, overflowRatio?: () => number): number {
     const overflowsAtDefault = overflowsAt(settled.default)
     if (type === "shrinkToFit" && !overflowsAtDefault) return settled.default
+    // Text that overflows its box more than the smallest size would shrink it (a pasted page in one
+    // box) is tried at that size at once: each trial lays all of it out again, and the halving would
+    // only end there. `overflowRatio` is the last trial's content size over its box's.
+    if (overflowsAtDefault && overflowRatio && overflowRatio() * settled.min > settled.default && overflowsAt(settled.min)) return settled.min
     let low = settled.min
     let high = settled.max
     let previous = settled.default

@@ -259,6 +259,8 @@ export interface LessonFile {
     fileType: string
     /** A stream address is saved as an MP4 file. */
     streamUrl?: string
+    /** The file's size in bytes as the service gives it: a download stops there. */
+    size?: number
     loopVideo?: boolean
     loop?: boolean
 }

@@ -188,7 +188,7 @@ export interface Event {
     isoTo?: string
     /** Set during editing only; the stored record is keyed by id instead. */
     id?: string
-    /** Each occurrence is its own event, linked by `group`. */
+    /** A repeating event: a series whose occurrences are made for the days shown (`repeatData.expanded`), or, as older versions stored them, events of their own linked by `group`. */
     repeat: boolean
     repeatData?: EventRepeat
     /** Links the occurrences of a repeating event: the id of the first one, or the iCalendar UID. */
@@ -211,4 +211,8 @@ export interface EventRepeat {
     endingDate?: string
     /** Occurrences including the first (10 by default). */
     afterRepeats?: number
+    /** The occurrences are made for the days a view or a calendar show asks, never stored (older versions stored each as an event). */
+    expanded?: boolean
+    /** "YYYY-MM-DD" days on which no occurrence is made; each still counts towards `afterRepeats`. */
+    skip?: string[]
 }

@@ -5,15 +5,25 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { chord, HANG_MS, openProjectByClick, until } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick, until, waitForShownText } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // The assistant in the real app against a loopback stand-in of Anthropic's Messages API, by clicks
-// and keys: the key typed in the engines popup is tested with a one-token request and kept sealed;
-// the editor's generate button opens the chat, whose answer replaces the live slide's items on the
-// output window at once and shows its words as text.
+// and keys: the key typed in the engines popup is tested with a one-token request, once for one
+// Enter, and kept sealed, and a key whose test finds the service gone says the provider could not be
+// reached; the editor's generate button opens the chat, whose answer replaces the live slide's items
+// on the output window at once and shows its words as text, and whose failed answers (too large, not
+// JSON, a redirect, a dropped connection) are each a message of the conversation.
 
 const KEY = "sk-ant-e2e-0123456789"
+const OFFLINE_KEY = "sk-ant-e2e-gone"
+/** The prompts the stand-in answers badly, and what the conversation then says. */
+const FAILURES: [string, string][] = [
+    ["answer too large", "The model's answer was too large to read."],
+    ["answer cut off", "The model's answer could not be read. Try again."],
+    ["answer elsewhere", "The model's service sent the request to another address, which was not followed."],
+    ["answer nothing", "The model's service could not be reached. Check the network and the provider's address."],
+]
 const ANSWER = { content: "Here is your <b>title</b> slide", items: [{ style: "top: 50%; left: 50%; width: 1200px; height: 300px;", align: "", lines: [{ align: "text-align: center;", text: [{ value: "Hi <i>all</i>", style: "font-size: 100px;" }] }] }] }
 
 let app: RunningApp
@@ -46,6 +56,15 @@ beforeAll(async () => {
         request.on("end", () => {
             const body = text ? (JSON.parse(text) as Record<string, unknown>) : {}
             requests.push({ path: request.url ?? "", key: String(request.headers["x-api-key"] ?? ""), body })
+            if (request.headers["x-api-key"] === OFFLINE_KEY) return void request.socket.destroy()
+            const prompt = String((body.messages as { content?: string }[] | undefined)?.at(-1)?.content ?? "")
+            if (prompt === "answer nothing") return void request.socket.destroy()
+            if (prompt === "answer elsewhere") return void response.writeHead(302, { location: "file:///etc/passwd" }).end()
+            if (prompt === "answer too large") {
+                response.writeHead(200, { "content-type": "application/json" })
+                return void response.end(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: "x".repeat(17 * 1024 * 1024) }] }))
+            }
+            if (prompt === "answer cut off") return void response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: '{"content": "Here is your' }] }))
             response.writeHead(request.headers["x-api-key"] === KEY ? 200 : 401, { "content-type": "application/json" })
             if (request.headers["x-api-key"] !== KEY) return response.end(JSON.stringify({ error: { message: "invalid x-api-key" } }))
             if (request.url === "/v1/models") return response.end(JSON.stringify({ data: [{ id: "claude-haiku-4-5", display_name: "Claude Haiku 4.5" }] }))
@@ -70,7 +89,7 @@ afterAll(async () => {
 })
 
 describe("the assistant in the real app", () => {
-    it("tests a typed key with a one-token request and keeps it out of the access store's text", async () => {
+    it("tests a typed key with one one-token request for one Enter, keeps it out of the access store's text, and tells a service gone from a bad key", async () => {
         await clickTopButton("settings")
         await (await main.waitForSelector('.settingsTabs .tab[data-tab="ai"]', { timeout: HANG_MS }))!.click()
         await (await main.waitForSelector(".settings .smart .switchField", { timeout: HANG_MS }))!.click()
@@ -85,9 +104,20 @@ describe("the assistant in the real app", () => {
         await (await main.waitForSelector("::-p-text(Anthropic (Claude))", { timeout: HANG_MS }))!.click()
         const keyField = await main.waitForSelector('[data-popup="ai_model_manager"] input[type="password"]', { timeout: HANG_MS })
         await keyField!.click()
+        await main.keyboard.type(OFFLINE_KEY)
+        await main.keyboard.press("Enter")
+        await waitForShownText(main, ".toast", "The provider could not be reached, so the key was not tested")
+        // the key may be good: it stays in the field to be tried again
+        expect(await keyField!.evaluate((input) => (input as HTMLInputElement).value)).toBe(OFFLINE_KEY)
+        expect(requests.filter((request) => request.key === OFFLINE_KEY)).toHaveLength(1)
+
+        await keyField!.click({ count: 3 })
+        await main.keyboard.press("Backspace")
         await main.keyboard.type(KEY)
         await main.keyboard.press("Enter")
-        await until(() => requests.some((request) => request.body.max_tokens === 1 && request.key === KEY))
+        // the key is kept once its test passed, and the model list is asked for with it after that
+        await until(() => requests.some((request) => request.path === "/v1/models" && request.key === KEY))
+        expect(requests.filter((request) => request.body.max_tokens === 1 && request.key === KEY)).toHaveLength(1)
         expect(requests.find((request) => request.body.max_tokens === 1)?.body).toEqual({ model: "claude-haiku-4-5", max_tokens: 1, messages: [{ role: "user", content: "ping" }] })
         // the key is stored sealed: no file of the profile holds its text
         const access = await until(() => filesUnder(fixture.home).find((file) => path.basename(file) === "ACCESS.json" && fs.readFileSync(file, "utf8").includes("$sealed")))
@@ -116,6 +146,17 @@ describe("the assistant in the real app", () => {
         const completion = requests.find((request) => request.path === "/v1/messages" && request.body.max_tokens !== 1)
         expect(completion?.body.output_config).toBeTruthy()
         expect(String(completion?.body.system)).toContain("The Lord is my shepherd")
+
+        // each failed answer is the assistant's message that says why; the slide keeps the good answer's items
+        for (const [index, [prompt, shown]] of FAILURES.entries()) {
+            await input!.click()
+            await main.keyboard.type(prompt)
+            await main.keyboard.press("Enter")
+            const said = await main.waitForFunction((count) => document.querySelectorAll('[data-popup="ai_chat"] .bubble.assistant:not(.processing) .text')[count]?.textContent, { timeout: HANG_MS }, index + 1)
+            expect(await said.jsonValue()).toBe(shown)
+        }
+        await waitForShownText(main, '[data-popup="ai_chat"] .bubble.assistant.failed .text', FAILURES.at(-1)![1])
+        expect(await output.evaluate(() => document.body.innerText.includes("Hi <i>all</i>"))).toBe(true)
 
         await closePopup()
         await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: HANG_MS })

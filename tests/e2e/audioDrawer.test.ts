@@ -5,15 +5,17 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { HANG_MS, readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until, waitForShownText } from "./pageChecks.js"
 
 // The audio tab of the real main window, worked with clicks and keys: a library folder of three
-// tones, one played onto the live panel's meter and the main strip, the main channel's dB box, an
-// equalizer put on main through the add-effect popup, and the metronome's beat display moving.
+// tones, one played onto the live panel's meter and the main strip, a damaged file that says it
+// cannot be played, the main channel's dB box, an equalizer put on main through the add-effect
+// popup, and the metronome's beat display moving.
 
 let app: RunningApp
 let main: Page
 let folder: string
+let damaged: string
 
 const dbOf = (selector: string) => main.$eval(selector, (element) => Number((element as HTMLElement).dataset.db))
 
@@ -25,8 +27,11 @@ beforeAll(async () => {
         ["c 1000.wav", 1000],
     ] as const)
         fs.writeFileSync(path.join(folder, name), toneWav(20, { frequency }))
+    // bytes that are no sound, under a name that promises one
+    damaged = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-damaged-"))
+    fs.writeFileSync(path.join(damaged, "hymn.mp3"), Buffer.from(Array.from({ length: 64 * 1024 }, (_value, index) => (index * 7919) % 251)))
     app = await launchApp({
-        settings: { initialized: true, special: { autoBackup: "never" }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder } } },
+        settings: { initialized: true, special: { autoBackup: "never" }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder }, damaged: { name: "Damaged", icon: "folder", path: damaged } } },
         args: ["--autoplay-policy=no-user-gesture-required"],
     })
     main = await app.mainPage()
@@ -38,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
     await app?.stop()
     fs.rmSync(folder, { recursive: true, force: true })
+    fs.rmSync(damaged, { recursive: true, force: true })
 })
 
 function setStore(name: string, value: unknown) {
@@ -62,6 +68,16 @@ describe("the audio tab", () => {
         await main.click('.audioPage .file[data-path$="c 1000.wav"]')
         await until(async () => (await dbOf('.preview [data-meter="main"]')) > -60, 30_000)
         await until(async () => (await dbOf('.strip[data-channel="main"] [data-meter="main"]')) > -60, 30_000)
+    }, 60_000)
+
+    it("says that a damaged file cannot be played, and plays nothing", async () => {
+        await openSubTab("Damaged")
+        await until(async () => (await main.$$(".audioPage .file")).length === 1)
+        await main.click('.audioPage .file[data-path$="hymn.mp3"]')
+        await waitForShownText(main, ".toast", '"hymn" cannot be played')
+        expect(Object.keys((await readStore(main, "playingAudio")) as object).filter((key) => key.includes("hymn"))).toEqual([])
+        // the notice stands over the drawer's lower corner until its time is up
+        await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
     }, 60_000)
 
     it("selects every listed tone on Ctrl+A with an audio selection, and lowers the request", async () => {

@@ -1,5 +1,7 @@
+import fs from "node:fs"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
+import path from "node:path"
 import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
@@ -7,7 +9,7 @@ import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
-import { clickText, HANG_MS, openSlideActionPopup, until } from "./pageChecks.js"
+import { clickText, HANG_MS, openSlideActionPopup, until, waitForShownText } from "./pageChecks.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
 // server is subscribed in the import popup, its weekly event shows in the month grid on every week
@@ -15,7 +17,9 @@ import { clickText, HANG_MS, openSlideActionPopup, until } from "./pageChecks.js
 // updates the same calendar), and two selected days become a show whose slides, named from the days,
 // play on the output window; the OBS page connects to a loopback OBS stand-in, lists its scenes and
 // switches the program scene, and a slide action made through the menus, running an action made on
-// the actions page, switches it too.
+// the actions page, switches it too; rules of ten million repeats and until the year 9999, from
+// files and from a feed, are series whose occurrences the month shows day by day, and the imports
+// say how many of each are kept.
 
 const two = (n: number) => String(n).padStart(2, "0")
 const stamp = (date: Date) => `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`
@@ -38,6 +42,12 @@ const FEED = [
     "END:VEVENT",
     "END:VCALENDAR",
 ].join("\r\n")
+
+/** A calendar of one event repeated daily from the 1st of the grid's month at the hour, ended as `ending` says. */
+const longRule = (uid: string, name: string, hour: string, ending: string) => {
+    const first = stamp(new Date(now.getFullYear(), now.getMonth(), 1))
+    return ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", `UID:${uid}`, `SUMMARY:${name}`, `DTSTART:${first}T${hour}0000`, `DTEND:${first}T${hour}3000`, `RRULE:FREQ=DAILY;${ending}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n")
+}
 
 let server: http.Server
 let feedAddress = ""
@@ -92,6 +102,7 @@ beforeAll(async () => {
             startupSynced = true
             return void response.writeHead(404).end()
         }
+        if (request.url === "/long.ics") return void response.writeHead(200, { "content-type": "text/calendar" }).end(longRule("feed-prayer", "Feed prayer", "09", "COUNT=10000000"))
         if (request.url === "/parish.ics") {
             feedRequests++
             const answer = () => void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
@@ -315,5 +326,48 @@ describe("the calendar tab in the real app", () => {
         await page("next", (label) => label !== month)
         await page("previous", (label) => label === month)
         expect(await read()).toEqual(before)
+    })
+
+    it("shows rules of ten million repeats and until the year 9999, from files and a feed, on every day, and says how many of each are kept", async () => {
+        const folder = fs.mkdtempSync(path.join(fixture.home, "long-rules-"))
+        const files = [path.join(folder, "Long.ics"), path.join(folder, "Forever.ics")]
+        fs.writeFileSync(files[0], longRule("daily-prayer", "Daily prayer", "07", "COUNT=10000000"))
+        fs.writeFileSync(files[1], longRule("morning-bell", "Morning bell", "08", "UNTIL=99991231"))
+        const session = await main.createCDPSession()
+        const heap = async () => {
+            await session.send("HeapProfiler.collectGarbage")
+            return (await session.send("Runtime.getHeapUsage")).usedSize
+        }
+        const before = await heap()
+
+        await main.evaluate((paths) => (globalThis as unknown as { lumoraDebug: { sendMain: (id: string, value: unknown) => void } }).lumoraDebug.sendMain("IMPORT_FILES", { id: "calendar", paths }), files)
+        await waitForShownText(main, '.popup[data-popup="alert"] .card', "the first 10,000 times of each are kept")
+        const told = await main.$eval('.popup[data-popup="alert"] .card', (element) => element.textContent ?? "")
+        expect([told.includes("Daily prayer"), told.includes("Morning bell")]).toEqual([true, true])
+        await closeAlert()
+
+        const field = await openAddressImport()
+        await focusOn(field)
+        await main.keyboard.type(feedAddress.replace("parish.ics", "long.ics"))
+        await main.keyboard.press("Enter")
+        await waitForShownText(main, '.popup[data-popup="alert"] .card', "Feed prayer")
+        await closeAlert()
+
+        // each day of this month and of the next holds the three, from the grid's cells
+        const namesOn = async (date: Date) => (await cell(date)).$$eval(".entry, .dot", (shown) => shown.map((element) => element.getAttribute("title")))
+        const all = ["Daily prayer", "Morning bell", "Feed prayer"]
+        const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0)
+        for (const day of [1, 15, lastDay.getDate()]) await expect.poll(() => namesOn(new Date(now.getFullYear(), now.getMonth(), day)), { timeout: HANG_MS }).toEqual(expect.arrayContaining(all))
+        const month = await main.$eval('[data-testid="calendar-month"]', (element) => element.textContent?.trim() ?? "")
+        const next = await main.evaluateHandle(() => document.querySelector('[data-testid="calendar-month"]')?.parentElement?.querySelector('button:has(svg[data-icon="next"])'))
+        await (next.asElement() as ElementHandle<Element>).click()
+        await expect.poll(() => main.$eval('[data-testid="calendar-month"]', (element) => element.textContent?.trim() ?? ""), { timeout: HANG_MS }).not.toBe(month)
+        for (const day of [1, 28]) await expect.poll(() => namesOn(new Date(now.getFullYear(), now.getMonth() + 1, day)), { timeout: HANG_MS }).toEqual(expect.arrayContaining(all))
+
+        // three series are three records: the window holds no occurrences of them
+        const stored = await readStore<Record<string, { name?: string }>>(main, "events")
+        expect(Object.values(stored).filter((event) => all.includes(event.name ?? ""))).toHaveLength(3)
+        expect((await heap()) - before).toBeLessThan(100 * 1024 * 1024)
+        await session.detach()
     })
 })

@@ -57,7 +57,7 @@ beforeAll(async () => {
     const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
     await edit!.click()
     await main.waitForSelector('.editItem.item[data-index="0"] .edit', { timeout: HANG_MS })
-    const tab = await main.waitForSelector('.tabs .tab[data-title="edit.chords"]:not([disabled])', { timeout: HANG_MS })
+    const tab = await main.waitForSelector('.tabs .tab[data-title="Chords"]:not([disabled])', { timeout: HANG_MS })
     await tab!.click()
     await main.waitForSelector(target(3), { visible: true, timeout: HANG_MS })
 }, 120_000)

@@ -4,12 +4,14 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { chord, HANG_MS } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
+import { menuSettled } from "./sweep/menus.js"
 
 // The context menu in real windows, with clicks and keys only: a right click on a slide card opens
 // the slide menu beside the pointer; typing finds the group in its submenu and Enter sets it on that
 // slide, undone by one Ctrl+Z; a format command changes the card's text; the edit entry opens that
-// slide in the editor; the disable entry switches the slide off and on; an output window's menu
-// closes by itself.
+// slide in the editor; the disable entry switches the slide off and on; the menu key and Shift+F10
+// open the focused card's menu, whose entries the arrows, Enter and Escape work; an output window's
+// menu closes by itself.
 
 let app: RunningApp
 let main: Page
@@ -37,18 +39,9 @@ async function rightClickCard(index: number) {
     const box = await (await main.$(`#showArea .card[data-index="${index}"]`))!.boundingBox()
     const point = { x: Math.round(box!.x + box!.width / 2), y: Math.round(box!.y + box!.height / 2) }
     await main.mouse.click(point.x, point.y, { button: "right" })
-    await main.waitForSelector(".contextMenu", { timeout: HANG_MS })
     // the menu may still move once it has been measured (pinned to the top of the window): its rows are
     // clicked where they stay
-    await main.waitForFunction(
-        () =>
-            new Promise<boolean>((resolve) => {
-                const place = () => JSON.stringify(document.querySelector(".contextMenu")?.getBoundingClientRect() ?? null)
-                const before = place()
-                setTimeout(() => requestAnimationFrame(() => resolve(before !== "null" && place() === before)), 50)
-            }),
-        { timeout: HANG_MS },
-    )
+    await menuSettled(main)
     return point
 }
 
@@ -155,6 +148,45 @@ describe("the context menu in the real app", () => {
         const open = await readStore<{ id: string }>(main, "activeShow")
         expect([edit.slide, edit.showId]).toEqual([2, open.id])
         await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
+    })
+
+    it("opens the focused card's menu with Shift+F10, moves with the arrows, runs an entry with Enter, and gives the focus back", async () => {
+        const focusedIn = () => main.evaluate(() => document.activeElement?.closest(".contextMenu, #showArea .card")?.getAttribute("data-index") ?? document.activeElement?.closest("[data-id]")?.getAttribute("data-id") ?? "")
+        const dimmed = () => main.$eval('#showArea .card[data-index="2"] .thumbnail', (element) => Number(getComputedStyle(element).opacity) < 1)
+        await main.click(".top .topButton")
+        await main.waitForSelector('#showArea .card[data-index="2"] .area', { timeout: HANG_MS })
+        await main.click('#showArea .card[data-index="2"] .area')
+        expect(await focusedIn()).toBe("2")
+        await chord(main, "Shift", "F10")
+        await menuSettled(main)
+        expect(await main.$eval(".contextMenu", (menu) => menu.getAttribute("data-menu"))).toBe("#slide")
+        // the first entry has the focus; down goes over the submenu rows to "disable"
+        expect(await focusedIn()).toBe("edit")
+        const order = await menuIds()
+        for (let step = 0; step < order.indexOf("disable"); step++) await main.keyboard.press("ArrowDown")
+        expect(await focusedIn()).toBe("disable")
+        await main.keyboard.press("Enter")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
+        await until(dimmed, "slide 3 drawn as disabled")
+        await until(async () => (await focusedIn()) === "2", "the focus back on the card")
+    })
+
+    it("opens a submenu with the right arrow, goes back with the left, and Escape closes the menu the menu key opened", async () => {
+        const focused = () => main.evaluate(() => document.activeElement?.closest("[data-id]")?.getAttribute("data-id") ?? document.activeElement?.closest("#showArea .card")?.getAttribute("data-index") ?? "")
+        await main.keyboard.press("ContextMenu")
+        await menuSettled(main)
+        expect(await focused()).toBe("edit")
+        await main.keyboard.press("ArrowDown")
+        expect(await focused()).toBe("slideGroups")
+        await main.keyboard.press("ArrowRight")
+        await main.waitForSelector('.contextMenu .child[data-id="slideGroups"] > .submenuPanel', { timeout: HANG_MS })
+        await until(async () => (await focused()) === "rename", "the submenu's first entry focused")
+        await main.keyboard.press("ArrowLeft")
+        await main.waitForFunction(() => !document.querySelector('.contextMenu .child[data-id="slideGroups"] > .submenuPanel'), { timeout: HANG_MS })
+        expect(await focused()).toBe("slideGroups")
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
+        await until(async () => (await focused()) === "2", "the focus back on the card")
     })
 
     it("closes an output window's menu by itself", async () => {

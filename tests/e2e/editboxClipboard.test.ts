@@ -2,12 +2,14 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
-import { HANG_MS, openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, waitForShownText } from "./pageChecks.js"
+import { PASTE_MAX_CHARACTERS, PASTE_MAX_LINES } from "../../src/frontend/edit/editboxPaste.js"
 
 // Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
 // copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
 // keeps its italic but no colour and runs no handler; Ctrl+Shift+V pastes the plain text; Ctrl+X takes
-// the selected run out onto the clipboard.
+// the selected run out onto the clipboard; a megabyte of plain text is cut to what a box takes in one
+// paste, with a notice that says so, and the output shows the lines kept.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -99,5 +101,26 @@ describe("copy and paste in the editor of the real app", () => {
         await spanCount(4)
         expect((await runs())[0]).toEqual([" grace", RED])
         expect(await main.evaluate(() => navigator.clipboard.readText())).toBe("Amazing")
+    })
+
+    it("cuts a megabyte of plain text to what one paste takes, says so, and the output shows the lines kept", async () => {
+        const line = (index: number) => `Line ${index + 1} of a long page, and the quick brown fox jumps over the lazy dog`
+        const page = Array.from({ length: 14_000 }, (_value, index) => line(index)).join("\n")
+        expect(page.length).toBeGreaterThan(1_000_000)
+        const kept = Math.min(PASTE_MAX_LINES, Math.floor(PASTE_MAX_CHARACTERS / (line(PASTE_MAX_LINES).length + 1)))
+        await main.evaluate((text) => navigator.clipboard.writeText(text), page)
+        await main.click(".editItem.item .edit")
+        await chord("a")
+        await chord("v")
+        await waitForShownText(main, ".toast", "The pasted text was cut")
+        await main.waitForFunction((count) => document.querySelectorAll(".editItem.item .edit .break").length >= count, { timeout: HANG_MS }, kept)
+        const shown = await main.$$eval(".editItem.item .edit .break", (lines) => lines.map((element) => element.textContent ?? ""))
+        expect(shown.length).toBeLessThanOrEqual(PASTE_MAX_LINES)
+        expect(shown.slice(0, 2)).toEqual([line(0), line(1)])
+        expect(shown.join("\n").length).toBeLessThanOrEqual(PASTE_MAX_CHARACTERS)
+        const last = shown.filter((text) => text).at(-1)!
+        expect(page.startsWith(shown.join("\n"))).toBe(true)
+        await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: HANG_MS }, last)
+        expect(await output.evaluate((text) => document.body.innerText.includes(text), line(PASTE_MAX_LINES + 1))).toBe(false)
     })
 })

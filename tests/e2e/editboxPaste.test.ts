@@ -130,3 +130,14 @@ describe("pasting into lines", () => {
         expect(await call("pasteIntoLines", lines, [{}, { start: 0, end: 3 }, {}], [])).toEqual({ lines: [line(run("one")), line(run("three"))], caret: { line: 1, pos: 0 } })
     })
 })
+
+describe("the most one paste takes", () => {
+    it.each<[string, object[], [number, number], object[], boolean]>([
+        ["within both limits: all of it", [run("one\ntwo")], [3, 100], [run("one\ntwo")], false],
+        ["past the lines: cut before the line feed that would open one more", [run("a\nb\nc\nd")], [3, 100], [run("a\nb\nc")], true],
+        ["line breaks of HTML count as lines", [run("a"), run("\n"), run("b"), run("\n"), run("c")], [2, 100], [run("a"), run("\n"), run("b")], true],
+        ["past the characters, over several pieces", [run("abc", "x"), run("defgh")], [10, 5], [run("abc", "x"), run("de")], true],
+    ])("%s", async (_name, pieces, [lines, characters], kept, cut) => {
+        expect(await call("limitPieces", pieces, lines, characters)).toEqual({ pieces: kept, cut })
+    })
+})

@@ -81,17 +81,17 @@ async function topButton(icon: string) {
 
 async function openDrawerTab(tab: string) {
     await main.click(`.drawerBar .tab[data-tab="${tab}"]`)
-    await main.waitForSelector(`.drawer .page.drawer_${tab}`, { visible: true, timeout: HANG_MS })
+    await main.waitForSelector(`.drawer .page[data-drop-area="${tab}"]`, { visible: true, timeout: HANG_MS })
 }
 
 /** Makes a new card in the drawer page and opens the editor on it through its menu. */
 async function editNewCard(tab: "overlays" | "templates", kind: string): Promise<ElementHandle<Element>> {
     await openDrawerTab(tab)
-    const before = await main.$$eval(`.drawer .page.drawer_${tab} .card`, (cards) => cards.length)
-    await clickText(main, `.drawer .page.drawer_${tab} button`, t(`new.${kind}`))
-    await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: HANG_MS }, `.drawer .page.drawer_${tab} .card`, before + 1)
+    const before = await main.$$eval(`.drawer .page[data-drop-area="${tab}"] .card`, (cards) => cards.length)
+    await clickText(main, `.drawer .page[data-drop-area="${tab}"] button`, t(`new.${kind}`))
+    await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: HANG_MS }, `.drawer .page[data-drop-area="${tab}"] .card`, before + 1)
     await main.keyboard.press("Escape")
-    const card = (await main.$$(`.drawer .page.drawer_${tab} .card`)).at(-1)!
+    const card = (await main.$$(`.drawer .page[data-drop-area="${tab}"] .card`)).at(-1)!
     const box = (await card.boundingBox())!
     await main.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" })
     await (await main.waitForSelector('.contextMenu .item[data-id="edit"]', { timeout: HANG_MS }))!.click()

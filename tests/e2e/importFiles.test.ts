@@ -123,6 +123,33 @@ describe("song files read back from disk", () => {
         expect(show.meta).toMatchObject({ title: "Amazing Grace", author: "John Newton", CCLI: "22025", number: "42" })
     })
 
+    it("OpenSong: a 19 MB song's picture becomes a file of the imports, and a 5 MB song of words is named with why", async () => {
+        const picture = randomBytes(14 * 1024 * 1024)
+        const pictures = path.join(work, "large", "Pictures")
+        const words = path.join(work, "large", "Words")
+        fs.mkdirSync(path.dirname(pictures), { recursive: true })
+        fs.writeFileSync(pictures, `<?xml version="1.0"?><song><title>Pictures</title><lyrics>[V1]\n Amazing grace</lyrics><backgrounds><background><image>${picture.toString("base64")}</image></background></backgrounds></song>`)
+        fs.writeFileSync(words, `<?xml version="1.0"?><song><title>Words</title><lyrics>${"[V1]\n Amazing grace how sweet the sound\n".repeat(120_000)}</lyrics></song>`)
+        expect(fs.statSync(pictures).size).toBeGreaterThan(18 * 1024 * 1024)
+        const session = await page.createCDPSession()
+        const heap = async () => {
+            await session.send("HeapProfiler.collectGarbage")
+            return (await session.send("Runtime.getHeapUsage")).usedSize
+        }
+        const before = await heap()
+        await importFiles("opensong", [pictures, words])
+        await showNamed("Pictures")
+        await page.waitForFunction(() => document.querySelector('.popup[data-popup="alert"]')?.textContent?.includes("Words: its words (its pictures left out) are larger than 256 kB"), { timeout: HANG_MS })
+        const show = await saveAndRead("Pictures")
+        const [background] = Object.values(show.media)
+        expect(path.relative(documents(), background.path).split(path.sep)).toEqual(["Imports", "OpenSong", "Pictures.jpg"])
+        expect(fs.readFileSync(background.path).equals(picture)).toBe(true)
+        // the show refers to the file: what the window keeps of the import is a small part of its size
+        expect((await heap()) - before).toBeLessThan(3 * fs.statSync(pictures).size)
+        await session.detach()
+        await set("activePopup", null)
+    })
+
     it("VideoPsalm: the file with Windows line ends gives its titles, verses and metadata, with no line-break markup", async () => {
         const crlf = fixture("videopsalm/Hymns of Grace.json", "crlf")
         await importFiles("videopsalm", [crlf])

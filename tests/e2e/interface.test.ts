@@ -175,7 +175,8 @@ describe("window-wide handlers", () => {
                 <div class="editItems"><button id="inEditor">x</button></div>
                 <div id="holder"><div data-selection-area="projects">inner</div></div>
                 <button id="elsewhere">x</button>`
-            zone.style.cssText = "position: fixed; top: 0; left: 0; z-index: 10; display: flex; flex-direction: column; background: #000"
+            // below the menu bar across the top
+            zone.style.cssText = "position: fixed; top: 40px; left: 0; z-index: 10; display: flex; flex-direction: column; background: #000"
             document.body.append(zone)
         })
         const cases: [string, string][] = [
@@ -314,12 +315,16 @@ describe("the root", () => {
         expect(await chooser()).toBeNull()
     })
 
-    it("on Windows puts the menu bar above a root area 25 px shorter than the window", async () => {
+    it("puts the menu bar above a root area 25 px shorter than the window, with the window buttons only on Windows", async () => {
         const layout = async () =>
-            page.evaluate(() => ({ menu: !!document.querySelector(".menuBar"), short: window.innerHeight - (document.querySelector("main") as HTMLElement).offsetHeight }))
-        expect(await layout()).toEqual({ menu: false, short: 0 })
+            page.evaluate(() => ({
+                menu: !!document.querySelector(".menuBar"),
+                buttons: !!document.querySelector(".menuBar .windowButtons"),
+                short: window.innerHeight - (document.querySelector("main") as HTMLElement).offsetHeight,
+            }))
+        expect(await layout()).toEqual({ menu: true, buttons: false, short: 25 })
         await write("os", { platform: "win32", name: "pc", arch: "x64" })
-        expect(await layout()).toEqual({ menu: true, short: 25 })
+        expect(await layout()).toEqual({ menu: true, buttons: true, short: 25 })
         await write("os", { platform: "linux", name: "pc", arch: "x64" })
     })
 
@@ -335,7 +340,8 @@ describe("the root", () => {
             return { during, after: root.offsetHeight, full: window.innerHeight }
         })
         expect(heights.during).toBe(1)
-        expect(heights.after).toBe(heights.full)
+        // all of the window below the menu bar
+        expect(heights.after).toBe(heights.full - 25)
         expect(await read("closeAd")).toBe(false)
     })
 })

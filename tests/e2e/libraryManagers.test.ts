@@ -33,7 +33,12 @@ async function openSettings(tab: string) {
     await closePopups()
     await main.click(".top .end .topButton:nth-of-type(2)")
     await main.waitForSelector(`.settingsTabs .tab[data-tab="${tab}"]`, { timeout: WAIT })
-    await main.click(`.settingsTabs .tab[data-tab="${tab}"]`)
+    // a click that lands while the tabs are being laid out is lost: click until the page shows the tab
+    await until(async () => {
+        if (await main.$(`.settings[data-tab="${tab}"]`)) return true
+        await main.click(`.settingsTabs .tab[data-tab="${tab}"]`).catch(() => undefined)
+        return false
+    }, WAIT)
 }
 
 /** Clicks the element once it is there and drawn; a list drawn again meanwhile is clicked again. */

@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it, vi } from "vitest"
 import { closeApp, isLoaded, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { getLoadingWindow, getMainWindow } from "../../src/core/windows.js"
 import { interfacePages, useTempHomeInProcess } from "./support.js"
 
@@ -21,8 +20,10 @@ describe("the main window without the interface's report", () => {
         const warn = vi.spyOn(console, "warn")
         await startApp({ headless: true, appRoot: pages.folder, loadedFallbackMs: 400 })
         const main = getMainWindow() as ShellWindow
-        expect(main.isVisible()).toBe(false)
-        expect(await waitUntilValueIsDefined(() => main.isVisible(), 20, 5000)).toBe(true)
+        // it opens hidden; on a busy machine the time-out may have shown it before the start returns
+        expect(main.options.show).toBe(false)
+        if (!main.isVisible()) await new Promise<void>((resolve) => main.once("show", () => resolve()))
+        expect(main.isVisible()).toBe(true)
         expect(isLoaded()).toBe(false)
         expect(await getLoadingWindow()).toBeNull()
         expect(warn).toHaveBeenCalledWith(expect.stringContaining("has not reported that it has loaded"))

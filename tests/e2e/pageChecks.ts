@@ -167,3 +167,25 @@ export async function dropFromOutside(page: Page, files: string[], at: () => Pro
         await cdp.detach().catch(() => {})
     }
 }
+
+/**
+ * Waits until an element of `selector` that holds `text` is on screen as the operator sees it: laid out
+ * larger than 0, inside the window, and not covered (the element at its centre is it or its child).
+ * A notice that flies in counts once it has arrived.
+ */
+export async function waitForShownText(page: Page, selector: string, text: string, timeoutMs = HANG_MS): Promise<void> {
+    await page.waitForFunction(
+        (query: string, wanted: string) =>
+            Array.from(document.querySelectorAll(query)).some((element) => {
+                if (!element.textContent?.includes(wanted)) return false
+                const box = element.getBoundingClientRect()
+                const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+                if (!(box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight)) return false
+                const found = document.elementFromPoint(x, y)
+                return !!found && element.contains(found)
+            }),
+        { timeout: timeoutMs, polling: 100 },
+        selector,
+        text,
+    )
+}

@@ -71,7 +71,8 @@ async function drag(from: Point, to: () => Promise<Point>, settled: () => Promis
         await mouse("mouseReleased", from)
         await cdp.send("Input.setInterceptDrags", { enabled: false })
     }
-    await page.mouse.click(5, 5)
+    // a click on the empty middle of the menu bar ends the drag's focus without pressing anything
+    await page.mouse.click(800, 12)
 }
 
 const projectItems = async (id: string) => ((await readStore(page, "projects")) as Record<string, { shows: Item[] }>)[id].shows
@@ -128,7 +129,7 @@ describe("drops and the clipboard in the main window", () => {
         await chord(page, "Control", "c")
         await until(async () => ((await readStore(page, "clipboard")) as { id: string | null }).id === "show")
         await setStore("activeProject", "p2")
-        await page.mouse.click(5, 5)
+        await page.mouse.click(800, 12)
         await chord(page, "Control", "v")
         await until(async () => (await projectItems("p2")).length === 2)
         expect((await projectItems("p2")).map((item) => item.id)).toEqual(["other", "grace"])
@@ -157,7 +158,7 @@ describe("drops and the clipboard in the main window", () => {
         await chord(page, "Control", "c")
         await until(async () => ((await readStore(page, "clipboard")) as { id: string | null }).id === "slide")
         await setStore("activeShow", { id: "other", type: "show", index: 1 })
-        await page.mouse.click(5, 5)
+        await page.mouse.click(800, 12)
         await chord(page, "Control", "v")
         await until(async () => (await layoutOf("other")).length === 3)
         const layout = await layoutOf("other")

@@ -42,7 +42,7 @@ async function buttonTitled(scope: string, title: string): Promise<ElementHandle
 }
 
 /** Opens the popup's dropdown with this label and clicks the option with this text (for null the first that is not the empty "—"). */
-async function choose(label: string, option: string | null) {
+async function chooseOnce(label: string, option: string | null) {
     const field = await until(async () => {
         const handle = await main.evaluateHandle(
             (inside, text) => Array.from(document.querySelectorAll(`${inside} .dropdown`)).find((box) => box.querySelector(".fieldLabel")?.textContent?.trim() === text)?.querySelector("button.field") ?? null,
@@ -63,8 +63,19 @@ async function choose(label: string, option: string | null) {
     }, 20_000)
     const text = await row.evaluate((element) => element.querySelector(".text")?.textContent?.trim() ?? "")
     await row.click()
-    await main.waitForFunction((inside, chosen) => Array.from(document.querySelectorAll(`${inside} .chosenText`)).some((element) => element.textContent?.trim() === chosen), { timeout: HANG_MS }, popup, text)
+    await main.waitForFunction((inside, chosen) => Array.from(document.querySelectorAll(`${inside} .chosenText`)).some((element) => element.textContent?.trim() === chosen), { timeout: 10_000 }, popup, text)
     return text
+}
+
+/** A click that lands while the list is drawn again (a device list answered meanwhile) is lost: chooses again then. */
+async function choose(label: string, option: string | null) {
+    for (let attempt = 1; ; attempt++) {
+        try {
+            return await chooseOnce(label, option)
+        } catch (error) {
+            if (attempt === 5) throw error
+        }
+    }
 }
 
 async function inTimecodePopup(steps: () => Promise<void>) {

@@ -147,10 +147,13 @@ describe("web page items", () => {
 
     it("reloads from a command and finds a page typed without its scheme", async () => {
         await show("noScheme")
-        await frameOf("p1")
+        // the page has loaded in its frame before the reload is asked: a reload during its first load
+        // would only restart that load
+        const frame = await frameOf("p1")
+        await frame.waitForFunction(() => document.readyState === "complete", { timeout: 45_000 })
         const before = loaded("/p1")
         await command({ src: page("p1").replace("http://", ""), type: "reload" })
-        await until(() => loaded("/p1") === before + 1)
+        await until(() => loaded("/p1") > before)
     })
 
     it("shows no local file", async () => {

@@ -22,7 +22,7 @@ interface Seen {
     body: Record<string, unknown>
 }
 
-type Reply = { status?: number; body?: unknown; hang?: boolean }
+type Reply = { status?: number; body?: unknown; hang?: boolean; raw?: string; headers?: http.OutgoingHttpHeaders }
 
 let server: http.Server
 let base = ""
@@ -53,8 +53,8 @@ beforeAll(async () => {
             seen.push({ method: request.method ?? "", path, headers: request.headers, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} })
             const answer = replies[path] ?? { status: 404, body: {} }
             if (answer.hang) return
-            response.writeHead(answer.status ?? 200, { "content-type": "application/json" })
-            response.end(JSON.stringify(answer.body ?? {}))
+            response.writeHead(answer.status ?? 200, { "content-type": "application/json", ...answer.headers })
+            response.end(answer.raw ?? JSON.stringify(answer.body ?? {}))
         })
     })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
@@ -118,7 +118,7 @@ describe("completions", () => {
         await Promise.resolve()
         expect(done).toBe(false)
         await vi.advanceTimersByTimeAsync(1)
-        expect(await answer).toEqual({ text: "", error: "Request timed out" })
+        expect(await answer).toEqual({ text: "", error: "Request timed out", errorKind: "timeout" })
     })
 
     it("says when nothing answers", async () => {
@@ -129,10 +129,23 @@ describe("completions", () => {
         const special = _store.SETTINGS!.get("special") as Record<string, unknown>
         _store.SETTINGS!.set("special", { ...special, llmOpenaiAddress: `http://127.0.0.1:${port}` })
         try {
-            expect(await complete("openai", { prompt: "hi" })).toEqual({ text: "", error: "Connection refused" })
+            expect(await complete("openai", { prompt: "hi" })).toEqual({ text: "", error: "Connection refused", errorKind: "network" })
+            // a key that cannot be tested is neither stored nor called invalid
+            expect(await saveKey("openai", "sk-untested")).toEqual({ unreachable: "Connection refused" })
+            expect(getAiKey("openai")).toBe(KEY)
         } finally {
             _store.SETTINGS!.set("special", special)
         }
+    })
+
+    it.each<[string, Reply, Record<string, unknown>]>([
+        ["an answer past 16 M characters", { raw: JSON.stringify({ content: [{ type: "text", text: "x".repeat(17 * 1024 * 1024) }] }) }, { error: "The answer is too large", errorKind: "too_large" }],
+        ["JSON nested 100,000 deep", { raw: "[".repeat(100_000) + "]".repeat(100_000) }, { error: "The answer nests deeper than 128 levels", errorKind: "bad_answer" }],
+        ["a redirect to a file", { status: 302, headers: { location: "file:///etc/passwd" } }, { error: "HTTP 302", errorKind: "redirect" }],
+    ])("%s is an error of its kind, and nothing is followed", async (_name, answer, expected) => {
+        reply("/v1/messages", answer)
+        expect(await complete("anthropic", { prompt: "hi" })).toEqual({ text: "", ...expected })
+        expect(seen).toHaveLength(1)
     })
 
     it.each([
@@ -195,6 +208,16 @@ describe("keys", () => {
         const file = fs.readFileSync(_store.ACCESS!.path, "utf8")
         expect(file).not.toContain("sk-new-key-4567")
         expect(file).not.toContain(KEY)
+    })
+
+    it("answers the readiness asked right after a passed key test without testing the key again", async () => {
+        reply("/v1/messages", { body: { content: [{ type: "text", text: "p" }] } })
+        expect(await saveKey("anthropic", "sk-fresh-key-8910")).toBe(true)
+        expect(await languageModelStatus("anthropic", "")).toEqual({ ready: true })
+        expect(seen).toHaveLength(1)
+        // a model of its own is a question the key test did not answer
+        await languageModelStatus("anthropic", "claude-x")
+        expect(seen).toHaveLength(2)
     })
 
     it("keeps the old key when the service rejects the new one, and removes it for an empty one", async () => {

@@ -1,8 +1,9 @@
 import http from "node:http"
 import https from "node:https"
-import type { LanguageModel, LLMCompletion } from "../../types/IPC/Main.js"
+import type { LanguageModel, LLMCompletion, LLMErrorKind } from "../../types/IPC/Main.js"
 import type { AIProviderId, EngineStatus, LLMCompletionOptions } from "../../types/Messages.js"
 import { getStore, getStoreValue, setStoreValue } from "../data/stores.js"
+import { AnswerTooDeep, parseJsonAnswer } from "../utils/boundedAnswer.js"
 
 // The language-model services the assistant asks: Anthropic, OpenAI, Google Gemini and an Ollama
 // server on this computer. The interface names a provider, a model and a prompt; the core holds the
@@ -48,11 +49,13 @@ export function providerAddress(id: AIProviderId): string {
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
+type FailureKind = "status" | LLMErrorKind
+
 /** A failed exchange: with the answer's status and body when there was an answer. */
 class HttpFailure extends Error {
     constructor(
         message: string,
-        readonly kind: "status" | "timeout" | "network",
+        readonly kind: FailureKind,
         readonly status = 0,
         readonly body: unknown = null,
     ) {
@@ -69,10 +72,12 @@ interface HttpRequest {
     signal?: AbortSignal
 }
 
+/** The parsed answer, or its text when it is no JSON; JSON nested past any answer's depth is refused. */
 function parseBody(text: string): unknown {
     try {
-        return JSON.parse(text) as unknown
-    } catch {
+        return parseJsonAnswer(text)
+    } catch (err) {
+        if (err instanceof AnswerTooDeep) throw new HttpFailure(err.message, "bad_answer")
         return text
     }
 }
@@ -101,12 +106,21 @@ export function requestJson(options: HttpRequest): Promise<unknown> {
             let text = ""
             response.on("data", (piece: string) => {
                 text += piece
-                if (text.length > MAX_BODY_CHARS) request.destroy(new Error("The answer is too large"))
+                if (text.length <= MAX_BODY_CHARS) return
+                finish(() => reject(new HttpFailure("The answer is too large", "too_large")))
+                request.destroy()
             })
             response.on("end", () => {
                 const status = response.statusCode ?? 0
-                const body = parseBody(text)
+                let body: unknown
+                try {
+                    body = parseBody(text)
+                } catch (err) {
+                    return finish(() => reject(err))
+                }
                 if (status >= 200 && status < 300) finish(() => resolve(body))
+                // an answer that sends the request elsewhere is not followed: the key would go with it
+                else if (status >= 300 && status < 400) finish(() => reject(new HttpFailure("HTTP " + status, "redirect", status, body)))
                 else finish(() => reject(new HttpFailure("HTTP " + status, "status", status, body)))
             })
             response.on("error", (err) => finish(() => reject(new HttpFailure(err.message, "network"))))
@@ -143,15 +157,31 @@ function bodyMessage(body: unknown): string {
     return typeof record.message === "string" ? record.message : ""
 }
 
+/** A failure as the interface gets it: the text to show and, where it helps, what kind of failure it was. */
+export class LLMError extends Error {
+    constructor(
+        message: string,
+        readonly kind?: LLMErrorKind,
+    ) {
+        super(message)
+    }
+}
+
 /** The message to show for a failure; a key that a service echoes back is taken out of it. */
-export function toLLMError(err: unknown, key = ""): Error {
+export function toLLMError(err: unknown, key = ""): LLMError {
     let message: string
+    let kind: LLMErrorKind | undefined
     if (err instanceof HttpFailure) {
         if (err.kind === "status") message = bodyMessage(err.body) || STATUS_MESSAGES[err.status] || (err.status >= 500 ? "Server error" : "HTTP " + err.status)
         else if (err.kind === "timeout") message = err.message || "Request timed out"
         else message = err.message || "Network error"
+        if (err.kind !== "status") kind = err.kind
     } else message = err instanceof Error ? err.message : String(err)
-    return new Error(hideKey(message, key))
+    return new LLMError(hideKey(message, key), kind)
+}
+
+function kindOf(err: unknown): LLMErrorKind | undefined {
+    return err instanceof LLMError ? err.kind : undefined
 }
 
 function hideKey(text: string, key: string): string {
@@ -166,7 +196,7 @@ export interface ModelOption {
     name: string
 }
 
-type TestResult = { ok: true } | { ok: false; error: string }
+type TestResult = { ok: true } | { ok: false; error: string; kind?: LLMErrorKind }
 
 function buildMessages(options: LLMCompletionOptions): { role: "system" | "user"; content: string }[] {
     return [...(options.systemPrompt ? [{ role: "system" as const, content: options.systemPrompt }] : []), { role: "user", content: options.prompt }]
@@ -209,7 +239,8 @@ export abstract class APIModel {
             await this.call(key, method, path, body)
             return { ok: true }
         } catch (err) {
-            return { ok: false, error: err instanceof Error ? err.message : String(err) }
+            const kind = kindOf(err)
+            return { ok: false, error: err instanceof Error ? err.message : String(err), ...(kind ? { kind } : {}) }
         }
     }
 }
@@ -438,8 +469,16 @@ function writeProviderKeys(change: (keys: Record<string, unknown>) => void) {
     setStoreValue({ file: "ACCESS", key: "secrets", value: { ...secrets, aiProviders: keys } })
 }
 
-/** Stores a key that passed the provider's test; an empty key removes the stored one. */
-export async function setAiKey(id: unknown, key: unknown): Promise<boolean> {
+/** The key whose test passed last: the interface asks for the readiness right after, which that test has answered. */
+let lastPassed: { id: AIProviderId; key: string; at: number } | null = null
+const PASSED_TEST_HOLDS_MS = 10_000
+
+/**
+ * Stores a key that passed the provider's test; an empty key removes the stored one. A test that did
+ * not reach the service says so: the key may be good, and "invalid" would send the operator looking
+ * for a fault in it.
+ */
+export async function setAiKey(id: unknown, key: unknown): Promise<boolean | { unreachable: string }> {
     if (!isProviderId(id) || typeof key !== "string") return false
     const trimmed = key.trim()
     if (!trimmed) {
@@ -449,9 +488,10 @@ export async function setAiKey(id: unknown, key: unknown): Promise<boolean> {
     const test = await getLLMProvider(id).testConnection(trimmed, "")
     if (!test.ok) {
         console.log(`The ${id} key was not stored: ${test.error}`)
-        return false
+        return test.kind === "network" || test.kind === "timeout" ? { unreachable: test.error } : false
     }
     writeProviderKeys((keys) => (keys[id] = trimmed))
+    lastPassed = { id, key: trimmed, at: Date.now() }
     return true
 }
 
@@ -479,7 +519,8 @@ export async function completeLLM(providerId: unknown, model: unknown, options: 
         const key = resolveApiKey(providerId)
         return { text: await getLLMProvider(providerId).complete(key, typeof model === "string" ? model : "", settled) }
     } catch (err) {
-        return { text: "", error: err instanceof Error ? err.message : String(err) }
+        const kind = kindOf(err)
+        return { text: "", error: err instanceof Error ? err.message : String(err), ...(kind ? { errorKind: kind } : {}) }
     }
 }
 
@@ -503,6 +544,7 @@ export async function fetchProviderModels(providerId: unknown): Promise<Language
 export async function languageModelStatus(providerId: AIProviderId, modelId: string): Promise<EngineStatus> {
     const key = getAiKey(providerId)
     if (providerId !== "ollama" && !key) return { ready: false }
+    if (!modelId && lastPassed?.id === providerId && lastPassed.key === key && Date.now() - lastPassed.at < PASSED_TEST_HOLDS_MS) return { ready: true }
     const test = await getLLMProvider(providerId).testConnection(key, modelId)
     return test.ok ? { ready: true } : { ready: false, error: test.error }
 }

@@ -1,14 +1,19 @@
 import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { spreadFigure } from "./figures.js"
+import { keyLatency, latencyText } from "./imports.js"
 
-// The calendar tab in the real main window: a daily event repeated over five years is expanded into
-// its occurrences (the event editor's expansion, stored as one undo step) until the month grid has
-// drawn them; and the month grid with 3,000 events in the shown month and the next is paged by its
-// buttons until the other month is drawn. A p95 is read from 30 expansions and 60 month changes (of
-// 20 it would be the slowest alone). With LUMORA_BENCH_PROFILE set to a file name, the main window's
-// JavaScript during the month changes is written there as a Chromium CPU profile, and during the
-// expansions beside it (".expand.cpuprofile").
+// The calendar tab in the real main window: a daily event repeated over five years is saved as one
+// series (the event editor's save, one undo step) until the month grid has drawn its days; the
+// month grid with 3,000 events in the shown month and the next is paged by its buttons until the
+// other month is drawn; and .ics files of a daily rule of ten million repeats and of one until the
+// year 9999 are imported while a key is pressed every 20 ms, then the grid is paged over their
+// series. A p95 is read from 30 expansions and 60 month changes (of 20 it would be the slowest
+// alone). With LUMORA_BENCH_PROFILE set to a file name, the main window's JavaScript during the
+// month changes is written there as a Chromium CPU profile, and during the expansions beside it
+// (".expand.cpuprofile").
 
 const ROUNDS = 30
 const PAGINGS = 60
@@ -103,7 +108,7 @@ export async function runCalendarBench(main: Page) {
             expansions.push(result.time)
         }
     })
-    spreadFigure(`calendar, a daily event over 5 years expanded (${occurrences} events) until the month grid draws it`, expansions, "under 200 ms")
+    spreadFigure(`calendar, a daily event over 5 years saved (${occurrences} stored event) until the month grid draws its days`, expansions, "under 200 ms")
 
     await main.evaluate(clearEvents)
     await main.evaluate(FILL)
@@ -117,4 +122,41 @@ export async function runCalendarBench(main: Page) {
     })
     spreadFigure(`calendar, month grid with ${EVENTS} events in this month and the next, a month change until drawn`, paging, "under 200 ms")
     await main.evaluate(clearEvents)
+    await longRulesBench(main)
+}
+
+/** A calendar file of one event repeated daily from the 1st of this month, ended as `ending` says. */
+function longRule(name: string, ending: string): string {
+    const now = new Date()
+    const first = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}01`
+    return ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", `UID:${name.replace(/\W/g, "")}`, `SUMMARY:${name}`, `DTSTART:${first}T070000`, `DTEND:${first}T073000`, `RRULE:FREQ=DAILY;${ending}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n")
+}
+
+async function longRulesBench(main: Page) {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-calendar-bench-"))
+    const files = [path.join(folder, "Long.ics"), path.join(folder, "Forever.ics")]
+    fs.writeFileSync(files[0], longRule("Daily prayer", "COUNT=10000000"))
+    fs.writeFileSync(files[1], longRule("Morning bell", "UNTIL=99991231"))
+    const heap = async () => ((await main.evaluate("performance.memory?.usedJSHeapSize ?? 0")) as number) / 1024 / 1024
+    const before = await heap()
+    const started = performance.now()
+    const { times } = await keyLatency(main, () =>
+        main.evaluate(`new Promise((resolve) => {
+            const asked = performance.now()
+            globalThis.lumoraDebug.sendMain("IMPORT_FILES", { id: "calendar", paths: ${JSON.stringify(files)} })
+            const check = () => (document.querySelector('.popup[data-popup="alert"]')?.textContent?.includes("Morning bell") ? resolve(true) : performance.now() - asked > 60000 ? resolve(false) : setTimeout(check, 20))
+            check()
+        })`),
+    )
+    console.log(`calendar, a rule of ten million repeats and one until 9999 imported and told in ${((performance.now() - started) / 1000).toFixed(2)} s, window heap ${(await heap() - before).toFixed(0)} MB more; ${latencyText(times)} (aim max under 100)`)
+    await main.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    const paging: number[] = []
+    for (let round = 0; round < PAGINGS / 2; round++) {
+        const from = (await main.evaluate(MONTH_LABEL)) as string
+        const time = (await main.evaluate(pageAndWait(round % 2 === 0 ? "next" : "previous", from))) as number
+        if (time >= 0) paging.push(time)
+    }
+    spreadFigure("calendar, month grid over the two series, a month change until drawn", paging, "under 200 ms")
+    await main.evaluate(clearEvents)
+    fs.rmSync(folder, { recursive: true, force: true })
 }

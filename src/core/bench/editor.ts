@@ -160,3 +160,65 @@ export async function runPasteToAllBench(main: Page) {
     })`)
     console.log(`slide editor, an item box pasted to all ${LONG_SLIDES} slides until stored and drawn: ${typeof time === "number" && time >= 0 ? time.toFixed(1) + " ms (aim: under 500 ms)" : "not stored within 10 s"}`)
 }
+
+/** Lines of plain text, numbered, to about `bytes` characters. */
+function pageOf(bytes: number, name: string): string {
+    const lines: string[] = []
+    for (let length = 0, index = 1; length < bytes; index++) {
+        const line = `Line ${index} of ${name}, and the quick brown fox jumps over the lazy dog`
+        lines.push(line)
+        length += line.length + 1
+    }
+    return lines.join("\n").slice(0, bytes)
+}
+
+/**
+ * A paste of 50 kB of plain text over the 12-line box, until the box shows its last kept line and a
+ * frame is drawn (aim: under 1 s); then a paste of 1 MB while a key is pressed every 20 ms: how long
+ * each press waited for the window (aim: every one under 200 ms).
+ */
+export async function runPasteBench(main: Page) {
+    await main.evaluate(open(1))
+    const region = await main.waitForSelector(".editItem.item .edit", { timeout: 20_000 }).catch(() => null)
+    if (!region) return console.log("slide editor: the 12-line box did not open")
+    const paste = async (bytes: number, name: string) => {
+        await main.evaluate(`navigator.clipboard.writeText(${JSON.stringify(pageOf(bytes, name))})`)
+        await region.click()
+        await main.keyboard.down("Control")
+        await main.keyboard.press("KeyA")
+        await main.keyboard.up("Control")
+        const shown = main.evaluate(`new Promise((resolve) => {
+            const started = performance.now()
+            const check = () => {
+                const lines = document.querySelectorAll(".editItem.item .edit .break")
+                if (lines.length > 12 && lines[0].textContent.startsWith(${JSON.stringify(`Line 1 of ${name},`)})) return requestAnimationFrame(() => resolve(performance.now() - started))
+                if (performance.now() - started > 20000) return resolve(-1)
+                requestAnimationFrame(check)
+            }
+            check()
+        })`) as Promise<number>
+        await main.keyboard.down("Control")
+        await main.keyboard.press("KeyV")
+        await main.keyboard.up("Control")
+        return shown
+    }
+    const small = await paste(50_000, "a short page")
+    console.log(`slide editor, 50 kB of plain text pasted until the box shows it: ${small >= 0 ? small.toFixed(0) + " ms (aim: under 1000 ms)" : "not shown within 20 s"}`)
+    const waits: number[] = []
+    let pressing = true
+    const presses = (async () => {
+        while (pressing) {
+            const started = performance.now()
+            await main.keyboard.press("Shift")
+            waits.push(performance.now() - started)
+            await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+    })()
+    const large = await paste(1_000_000, "a long page")
+    // the window's work after the paste (its preview, the output's copy of the show) is waited out too
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    pressing = false
+    await presses
+    const longest = Math.max(...waits)
+    console.log(`slide editor, 1 MB of plain text pasted (cut to what a box takes) shown after ${large.toFixed(0)} ms; a key meanwhile: ${percentiles(waits)}, longest ${longest.toFixed(0)} ms (aim: under 200 ms)`)
+}

@@ -130,7 +130,7 @@ function chordPro(i: number): string {
 }
 
 /** Presses a key that nothing acts on over and over while `work` runs: how long each press waited for the window. */
-async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ result: unknown; times: number[] }> {
+export async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ result: unknown; times: number[] }> {
     const times: number[] = []
     let running = true
     const pressing = (async () => {
@@ -149,7 +149,7 @@ async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ r
     }
 }
 
-function latencyText(times: number[]): string {
+export function latencyText(times: number[]): string {
     const sorted = [...times].sort((a, b) => a - b)
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
     return `key p50 ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, max ${(sorted.at(-1) ?? 0).toFixed(0)} ms (${times.length} presses)`
@@ -274,6 +274,8 @@ export async function runImportBoundsBench(page: Page, folder: string): Promise<
         await settle(page)
         await refusedBound(page, `50 MB random under ${id}`, id, file)
     }
+    await openSongBounds(page, folder)
+
     const largest = path.join(junk, "largest text.txt")
     fs.writeFileSync(largest, worstText(256 * 1024 - 1))
     await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
@@ -285,6 +287,36 @@ export async function runImportBoundsBench(page: Page, folder: string): Promise<
         while ((await showCount(page)) === before && performance.now() - started < 60_000) await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))
     })
     console.log(`${"256 kB of text that is no song".padEnd(28)} converted in ${((performance.now() - started) / 1000).toFixed(2)} s; ${latencyText(times)} (aim max under 1000)`)
+}
+
+/**
+ * OpenSong files near their limit: 19 MB that is a song and its picture, and 5 MB of words (named
+ * with the reason): the waits of the keys pressed meanwhile and the window's script heap.
+ */
+async function openSongBounds(page: Page, folder: string) {
+    const songs = path.join(folder, "opensong-large")
+    fs.mkdirSync(songs, { recursive: true })
+    const pictures = path.join(songs, "Large pictures")
+    fs.writeFileSync(pictures, `<?xml version="1.0"?><song><title>Large pictures</title><lyrics>[V1]\n Amazing grace</lyrics><backgrounds><background><image>${randomBytes(14 * 1024 * 1024).toString("base64")}</image></background></backgrounds></song>`)
+    await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    await settle(page)
+    const heapBefore = await heapUsed(page)
+    let heapPeak = heapBefore
+    const before = await showCount(page)
+    const started = performance.now()
+    const { times } = await keyLatency(page, async () => {
+        await sendImport(page, "opensong", [pictures])
+        while ((await showCount(page)) === before && performance.now() - started < 60_000) {
+            heapPeak = Math.max(heapPeak, await heapUsed(page))
+            await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))
+        }
+    })
+    const grown = (heapPeak - heapBefore) / 1024 / 1024
+    console.log(`${"19 MB OpenSong with a picture".padEnd(28)} converted in ${((performance.now() - started) / 1000).toFixed(2)} s, window heap +${grown.toFixed(0)} MB; ${latencyText(times)} (aim max under 200)`)
+    const words = path.join(songs, "Large words")
+    fs.writeFileSync(words, `<?xml version="1.0"?><song><title>Large words</title><lyrics>${"[V1]\n Amazing grace how sweet the sound\n".repeat(120_000)}</lyrics></song>`)
+    await settle(page)
+    await refusedBound(page, "5 MB OpenSong of words", "opensong", words)
 }
 
 const POPUP_SONGS = 500

@@ -16,7 +16,7 @@ import { freePort } from "../utils/freePort.js"
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
-// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show,
+// keystroke, style paste to all slides and pastes of 50 kB and 1 MB of text, "selection" only a drag of 50 slides within a 500-slide show,
 // "findreplace" only a find and replace among 500 loaded shows, "calendar" only the calendar's event
 // expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in,
 // "quicksearch" only the quick search over the library, a media folder and the fixed lists, "livekeys"
@@ -113,7 +113,7 @@ const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js
 writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runSlideDragBench, writeSlideDragBenchData } = await import("./slideDrag.js")
 writeSlideDragBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
-const { runEditorBench, runPasteToAllBench, writeEditorBenchData } = await import("./editor.js")
+const { runEditorBench, runPasteBench, runPasteToAllBench, writeEditorBenchData } = await import("./editor.js")
 writeEditorBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFocusBench, writeFocusBenchData } = await import("./focusMode.js")
 const focusWork = path.join(home, "focus-media")
@@ -268,6 +268,7 @@ if (appPart) {
     else if (appPart === "editor") {
         await runEditorBench(page)
         await runPasteToAllBench(page)
+        await runPasteBench(page)
     }
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
@@ -328,6 +329,7 @@ await measured("big show", () => bigShowBench(page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 await measured("slide editor", () => runEditorBench(page))
 await measured("style paste to all slides", () => runPasteToAllBench(page))
+await measured("text paste", () => runPasteBench(page))
 const { runLiveKeysBench } = await import("./liveKeys.js")
 await measured("live keys", () => runLiveKeysBench(page, liveWindow("bench")?.page))
 const { runFloodBench } = await import("./flood.js")

@@ -1,13 +1,14 @@
 import crypto from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
-import { Readable } from "node:stream"
+import { Readable, Transform } from "node:stream"
 import { pipeline } from "node:stream/promises"
 import type { SyncTeam } from "../../types/IPC/Main.js"
 import { alert } from "../data/files.js"
 import { getAppDataFolder } from "../data/config.js"
 import { getContentProviderAccess } from "../utils/https.js"
 import { isLoopbackHost } from "../contentProviders/base/transport.js"
+import { AnswerTooLarge, announcedLength, JSON_ANSWER_MAX_BYTES, parseJsonAnswer, readBodyText } from "../utils/boundedAnswer.js"
 import { OrvendaConnect, getOrvendaApiUrl, getOrvendaContentUrl, isOrvendaTokenExpired } from "../contentProviders/orvenda/connect.js"
 
 // A team's data on the maker's content server: `current.zip` (the team's synced data) and
@@ -15,13 +16,16 @@ import { OrvendaConnect, getOrvendaApiUrl, getOrvendaContentUrl, isOrvendaTokenE
 // content server without credentials; upload addresses come from the API with the sign-in's token, and
 // the archive is then posted as a form to the address given. Failures never throw: a download says
 // whether the archive is truly absent or whether fetching it failed, so that no caller takes a failed
-// download for an empty team.
+// download for an empty team. Answers are read against a ceiling (an API answer 8 MB, an archive 1 GB,
+// or the length it announced), never whole.
 
 export const SCOPE = "plans"
 export const ZIP_TYPE = "application/zip"
 const TWO_MINUTES = 120_000
 const DEFAULT_TIMEOUT = 30_000
 const UPLOAD_TIMEOUT = 60_000
+/** A team's archive holds its stores, shows and Bibles, not its media files. */
+export const ARCHIVE_MAX_BYTES = 1024 * 1024 * 1024
 
 export const CURRENT = "current.zip"
 export const PREVIOUS = "previous.zip"
@@ -112,6 +116,7 @@ export class OrvendaSyncManager {
     constructor(
         readonly session: OrvendaSession,
         readonly cacheFolder = path.join(getAppDataFolder(), "cloud-cache"),
+        readonly archiveMaxBytes = ARCHIVE_MAX_BYTES,
     ) {}
 
     async hasValidConnection(): Promise<boolean> {
@@ -178,7 +183,19 @@ export class OrvendaSyncManager {
             const response = await request(this.address(churchId, teamId, fileName), { method: "GET", timeoutMs: TWO_MINUTES })
             await fs.promises.mkdir(folder, { recursive: true })
             if (!response.body) throw new HttpError("Empty response")
-            await pipeline(Readable.fromWeb(response.body as never), fs.createWriteStream(part))
+            const limit = this.archiveMaxBytes
+            if (announcedLength(response.headers) > limit) {
+                await response.body.cancel().catch(() => {})
+                throw new AnswerTooLarge(limit)
+            }
+            let received = 0
+            const ceiling = new Transform({
+                transform(chunk: Buffer, _encoding, done) {
+                    received += chunk.length
+                    done(received > limit ? new AnswerTooLarge(limit) : null, chunk)
+                },
+            })
+            await pipeline(Readable.fromWeb(response.body as never), ceiling, fs.createWriteStream(part))
             await fs.promises.rename(part, target)
         } catch (err) {
             await fs.promises.rm(part, { force: true }).catch(() => {})
@@ -226,7 +243,7 @@ export class OrvendaSyncManager {
                 headers: { "content-type": "application/json", ...(token ? { authorization: "Bearer " + token } : {}) },
                 body: JSON.stringify({ fileName, contentType: "group", contentId: teamId, mimeType: ZIP_TYPE }),
             })
-            const answer = (await response.json()) as { url?: string; fields?: Record<string, string> }
+            const answer = parseJsonAnswer(await readBodyText(response, JSON_ANSWER_MAX_BYTES)) as { url?: string; fields?: Record<string, string> } | null
             OrvendaSyncManager.offlineAlerted = false
             return answer && typeof answer === "object" ? answer : null
         } catch (err) {
@@ -305,8 +322,8 @@ export async function orvendaApiRequest(prefix: string, endpoint: string, method
             headers: { authorization: "Bearer " + token, ...(data === undefined ? {} : { "content-type": "application/json" }) },
             body: data === undefined ? undefined : JSON.stringify(data),
         })
-        const text = await response.text()
-        return text.trim() ? (JSON.parse(text) as unknown) : true
+        const text = await readBodyText(response, JSON_ANSWER_MAX_BYTES)
+        return text.trim() ? parseJsonAnswer(text) : true
     } catch (err) {
         console.log("Orvenda request failed:", (err as Error).message)
         return null

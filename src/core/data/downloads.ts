@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { Readable, Transform } from "node:stream"
 import { pipeIntoFile } from "../utils/fileStreams.js"
+import { AnswerTooLarge, announcedLength } from "../utils/boundedAnswer.js"
 import type { LessonFile, LessonsData } from "../../types/General.js"
 import { filePathHashCode } from "../../types/hash.js"
 import { ToMain } from "../../types/IPC/Main.js"
@@ -21,16 +22,30 @@ const RETRY_BUDGET = 5
 /** A transfer that carries nothing for this long has stalled. */
 export const IDLE_TIMEOUT = 60_000
 const POLL = 50
+/** No media file of a plan or a web address is larger; a longer answer fills the disk, not a folder. */
+export const DOWNLOAD_MAX_BYTES = 4 * 1024 * 1024 * 1024
 
 export interface StreamOptions {
     /** Every received chunk, with the length the server declared (0 when none). */
     onChunk?: (chunk: Buffer, declaredLength: number) => void
     idleTimeoutMs?: number
+    /** The size the service said the file has, when it said one: the transfer takes no more. */
+    expectedBytes?: number
+    /** The ceiling of any transfer. */
+    maxBytes?: number
+}
+
+/** The most a transfer may bring: the size the service gave when it gave one, never past the ceiling. */
+function transferLimit(options: StreamOptions): number {
+    const ceiling = options.maxBytes ?? DOWNLOAD_MAX_BYTES
+    const expected = Number(options.expectedBytes)
+    return Number.isFinite(expected) && expected > 0 ? Math.min(expected, ceiling) : ceiling
 }
 
 /**
  * GET into a file, following redirects. The body goes to "<file>.part" and takes the file's name
- * only when complete, so a failed or stalled transfer never leaves something that looks whole.
+ * only when complete, so a failed or stalled transfer never leaves something that looks whole; one
+ * that announces or brings more than its limit is stopped there.
  */
 export async function streamDownload(url: string, outputPath: string, options: StreamOptions = {}): Promise<void> {
     const idle = options.idleTimeoutMs ?? IDLE_TIMEOUT
@@ -50,10 +65,18 @@ export async function streamDownload(url: string, outputPath: string, options: S
             throw new Error("Status code: " + response.status)
         }
         if (!response.body) throw new Error("Response body is empty")
-        const declared = Number(response.headers.get("content-length")) || 0
+        const declared = announcedLength(response.headers)
+        const limit = transferLimit(options)
+        if (declared > limit) {
+            await response.body.cancel().catch(() => {})
+            throw new AnswerTooLarge(limit)
+        }
+        let received = 0
         const counter = new Transform({
             transform(chunk: Buffer, _encoding, done) {
                 touch()
+                received += chunk.length
+                if (received > limit) return done(new AnswerTooLarge(limit))
                 options.onChunk?.(chunk, declared)
                 done(null, chunk)
             },
@@ -158,7 +181,7 @@ async function startDownload(job: DownloadFile) {
         giveSlotBack()
     }, TRANSFER_TIMEOUT)
     try {
-        await streamDownload(job.file.url, job.path)
+        await streamDownload(job.file.url, job.path, { expectedBytes: job.file.size })
         downloadCount++
         sendLessonStatus(job.showId)
     } catch (err) {

@@ -41,4 +41,13 @@ describe("files dropped without a path of their own", () => {
         expect(refused[1] === null || path.dirname(refused[1]) === path.dirname(first!)).toBe(true)
         expect(refused.slice(2)).toEqual([null, null])
     })
+
+    it("keep an imported song's picture under the imports of its format; another format is a drop", async () => {
+        const { storeDroppedFile } = await import("./droppedFiles.js")
+        const bytes = new Uint8Array([255, 216, 255])
+        const picture = await storeDroppedFile({ name: "Amazing Grace.jpg", data: bytes, from: "opensong" })
+        expect(path.relative(home, picture!).split(path.sep).slice(-3)).toEqual(["Imports", "OpenSong", "Amazing Grace.jpg"])
+        const other = await storeDroppedFile({ name: "Amazing Grace.jpg", data: bytes, from: "__proto__" })
+        expect(path.basename(path.dirname(other!))).toBe("Dropped")
+    })
 })

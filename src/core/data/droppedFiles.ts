@@ -4,14 +4,16 @@ import { getExtension, imageExtensions, videoExtensions } from "../media/metadat
 import { fileInFolder, getDataFolderPath, writeFileAsync } from "./files.js"
 
 // Media dropped into the main window that has no path on this machine (a picture dragged from a web
-// page) is kept in the data folder, so that shows and projects refer to a file instead of carrying
-// its bytes.
+// page), and the pictures an imported song carried inside its file, are kept in the data folder, so
+// that shows and projects refer to a file instead of carrying its bytes.
 
 const AUDIO = ["mp3", "wav", "ogg", "oga", "opus", "m4a", "aac", "flac", "weba"]
 const DOCUMENTS = ["pdf"]
 /** The kinds a drop may store; anything else is refused. */
 export const droppedFileExtensions: readonly string[] = [...imageExtensions, ...videoExtensions, ...AUDIO, ...DOCUMENTS]
 const SUBFOLDER = "Dropped"
+/** Where the pictures of an import's files go, under the data folder's "Imports". */
+const IMPORT_FOLDERS: { [from: string]: string } = { opensong: "OpenSong" }
 
 function freeName(folder: string, name: string): string | null {
     const extension = path.extname(name)
@@ -26,10 +28,11 @@ function freeName(folder: string, name: string): string | null {
 
 /** Writes the dropped file into the data folder and answers its path; null for a kind that is not taken or a failed write. */
 export async function storeDroppedFile(data: unknown): Promise<string | null> {
-    const { name, data: bytes } = (data ?? {}) as { name?: unknown; data?: unknown }
+    const { name, data: bytes, from } = (data ?? {}) as { name?: unknown; data?: unknown; from?: unknown }
     if (typeof name !== "string" || !(bytes instanceof Uint8Array)) return null
     if (!droppedFileExtensions.includes(getExtension(name))) return null
-    const target = freeName(getDataFolderPath("media", SUBFOLDER), name)
+    const importFolder = typeof from === "string" && Object.hasOwn(IMPORT_FOLDERS, from) ? IMPORT_FOLDERS[from] : null
+    const target = freeName(importFolder ? getDataFolderPath("imports", importFolder) : getDataFolderPath("media", SUBFOLDER), name)
     if (!target) return null
     return (await writeFileAsync(target, bytes)) ? target : null
 }

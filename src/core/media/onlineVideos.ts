@@ -1,4 +1,5 @@
 import { getStore } from "../data/stores.js"
+import { readBodyText } from "../utils/boundedAnswer.js"
 
 // Titles and lengths of online videos from the services' public pages. The core asks, not the
 // interface: the watch page sends no cross-origin headers, and the interface page may not reach
@@ -36,8 +37,8 @@ async function fetchText(url: string): Promise<string | null> {
     try {
         const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS), redirect: "follow" })
         if (!response.ok) return null
-        const text = await response.text()
-        return text.length > MAX_PAGE_BYTES ? null : text
+        // read against the limit as it comes: a check after a whole read comes after the memory is gone
+        return await readBodyText(response, MAX_PAGE_BYTES)
     } catch {
         return null
     }

@@ -66,14 +66,12 @@ export function updateWindowConstraints(id: string): void {
     window.setMinimumSize(minimumSize.width, minimumSize.height)
 }
 
-const alwaysOnTop = new WeakMap<ShellWindow, boolean>()
-
-/** Recorded only: the shell reports once that it cannot keep windows above others here. */
+/** Puts the window above the other windows or takes it back among them; nothing for a closed window. */
 export function setOutputAlwaysOnTop(window: ShellWindow, value: boolean): void {
     if (window.isDestroyed()) return
-    alwaysOnTop.set(window, value)
+    window.setAlwaysOnTop(value).catch((err: unknown) => console.warn("Failed to set always on top:", err))
 }
 
 export function isOutputAlwaysOnTop(window: ShellWindow): boolean {
-    return alwaysOnTop.get(window) ?? window.options.alwaysOnTop === true
+    return window.isAlwaysOnTop()
 }

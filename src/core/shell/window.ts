@@ -4,7 +4,7 @@ import type { BridgeServer } from "./bridgeServer.js"
 import { FALLBACK_DISPLAY, HIDDEN_X, type Rectangle } from "./geometry.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
 import { streamPageFrames, type FrameStream, type FrameStreamOptions } from "./frameStream.js"
-import { findWindowsByTitle, hasWindowManager, isViewable, isX11, mapWindow, removeDecorations, unmapWindow } from "./x11.js"
+import { findWindowsByTitle, hasWindowManager, isViewable, isX11, mapWindow, removeDecorations, setAbove, unmapWindow } from "./x11.js"
 import { inTurns, logOnce, wait } from "../utils/helpers.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
@@ -194,6 +194,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private unmapped = false
     /** The X windows of this window, once looked up. */
     private xIds: string[] | null = null
+    /** Above the other windows (true), among them (false), or never asked (null). */
+    private onTop: boolean | null = null
     /** A real window's changes of place and state, each waiting for the one asked before it. */
     private readonly placing = inTurns()
     /** One of those changes is being carried out now. */
@@ -244,8 +246,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     private reportUnsupportedOptions() {
         const o = this.options
-        if (o.alwaysOnTop) logOnce("[shell] Chromium cannot keep its windows above others here: always-on-top is recorded only.")
-        if (o.skipTaskbar) logOnce("[shell] Chromium windows always show in the taskbar here: the taskbar option is recorded only.")
+        if (o.skipTaskbar && !o.alwaysOnTop) logOnce("[shell] Chromium windows always show in the taskbar here: the taskbar option is recorded only.")
         if (o.hasShadow === false) logOnce("[shell] Window shadows are drawn by the window manager here: the shadow option is recorded only.")
     }
 
@@ -403,6 +404,38 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             for (const id of this.xIds ?? []) await mapWindow(id)
         } catch (err) {
             console.warn("[shell] Could not put a hidden window back on the screen:", err instanceof Error ? err.message : err)
+        }
+        // a window taken off the screen is the window manager's no more: it forgets the window's state
+        await this.applyOnTop().catch((err: unknown) => console.warn("Failed to set always on top:", err instanceof Error ? err.message : err))
+    }
+
+    /**
+     * Keeps the window above the other windows or takes it back among them. The window manager does it
+     * (Chromium cannot); where there is none the shell says so once, and where it cannot be asked (no
+     * wmctrl) the promise fails. A window that is off the screen gets it when it comes back.
+     */
+    async setAlwaysOnTop(value: boolean): Promise<void> {
+        this.onTop = value
+        if (this.unmapped) return
+        await this.applyOnTop()
+    }
+
+    isAlwaysOnTop(): boolean {
+        return this.onTop ?? this.options.alwaysOnTop === true
+    }
+
+    private async applyOnTop(): Promise<void> {
+        const above = this.onTop
+        if (above === null || this.headless || this.destroyed) return
+        if (!isX11() || !(await hasWindowManager())) {
+            if (above) logOnce("[shell] Without a window manager Chromium cannot keep its windows above others: always-on-top is recorded only.")
+            return
+        }
+        try {
+            for (const id of await this.xWindowIds()) await setAbove(id, above)
+        } catch (err) {
+            if ((err as NodeJS.ErrnoException).code === "ENOENT") throw new Error("the window manager is asked through wmctrl, which is not installed")
+            throw err
         }
     }
 

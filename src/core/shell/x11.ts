@@ -2,8 +2,9 @@ import { execFile } from "node:child_process"
 
 // The little the shell asks of the X server itself, through the standard X utilities (x11-utils and
 // xdotool): whether a window manager runs, which X window shows a title, the Motif hints by which a
-// window asks the window manager for no frame (Chromium has no switch for a frameless window), and
-// taking a window off the screen and back (Chromium cannot hide a window that must go on rendering).
+// window asks the window manager for no frame (Chromium has no switch for a frameless window), taking
+// a window off the screen and back (Chromium cannot hide a window that must go on rendering), and the
+// window manager's "above" state (Chromium has no always-on-top for its windows).
 
 function run(command: string, args: string[]): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -98,4 +99,13 @@ export async function listDesktopWindows(): Promise<DesktopWindow[]> {
     if (!isX11()) return []
     if (await hasWindowManager()) return parseClientList(await run("wmctrl", ["-l", "-p"]))
     return parseRootChildren(await run("xwininfo", ["-root", "-children"]))
+}
+
+/**
+ * Asks the window manager (through wmctrl's EWMH message) to keep the window above the others or to
+ * take it back among them. A window kept above is left out of the taskbar, one among the others has
+ * its entry there, as an output window is made either way.
+ */
+export async function setAbove(windowId: string, above: boolean): Promise<void> {
+    await run("wmctrl", ["-i", "-r", windowId, "-b", `${above ? "add" : "remove"},above,skip_taskbar`])
 }

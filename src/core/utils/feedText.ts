@@ -1,3 +1,5 @@
+import { AnswerTooLarge, readBodyText } from "./boundedAnswer.js"
+
 // Feeds the operator names by address (RSS dynamic values) are read here, not in the interface: the
 // request gives up after FEED_TIMEOUT_MS and a body past FEED_MAX_BYTES is dropped unread, so a slow
 // or endless answer cannot hold a window or fill its memory.
@@ -29,26 +31,12 @@ export async function readFeed(address: unknown, timeoutMs = FEED_TIMEOUT_MS, ma
             controller.abort()
             return { error: `HTTP ${response.status}` }
         }
-        const declared = Number(response.headers.get("content-length"))
-        if (declared > maxBytes) {
-            controller.abort()
-            return tooLarge
+        try {
+            return { content: await readBodyText(response, maxBytes) }
+        } catch (error) {
+            if (error instanceof AnswerTooLarge) return tooLarge
+            throw error
         }
-        const chunks: Uint8Array[] = []
-        let size = 0
-        const reader = response.body?.getReader()
-        for (;;) {
-            if (!reader) break
-            const { done, value } = await reader.read()
-            if (done) break
-            size += value.byteLength
-            if (size > maxBytes) {
-                controller.abort()
-                return tooLarge
-            }
-            chunks.push(value)
-        }
-        return { content: new TextDecoder().decode(Buffer.concat(chunks)) }
     } catch (error) {
         if (controller.signal.aborted) return { error: `No answer within ${timeoutMs} ms` }
         const cause = (error as Error & { cause?: Error }).cause?.message

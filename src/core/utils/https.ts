@@ -3,10 +3,12 @@ import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from "
 import https from "node:https"
 import path from "node:path"
 import { getVersion } from "./appRoot.js"
+import { AnswerTooLarge, JSON_ANSWER_MAX_BYTES, parseJsonAnswer } from "./boundedAnswer.js"
 import { ports } from "./ports.js"
 
 // The one HTTPS request function of the core: JSON or form bodies, redirects, idle time-outs,
-// and parsed JSON, headers or a file as the result. Also the content providers' sign-in records.
+// and parsed JSON (at most 8 MB of it, read as it comes), headers or a file as the result. Also the
+// content providers' sign-in records.
 
 const MAX_REDIRECTS = 5
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308]
@@ -177,12 +179,17 @@ function onResponse(response: IncomingMessage, request: ReturnType<typeof https.
 
     let text = ""
     response.setEncoding("utf8")
-    response.on("data", (chunk: string) => (text += chunk))
+    response.on("data", (chunk: string) => {
+        text += chunk
+        if (text.length <= JSON_ANSWER_MAX_BYTES) return
+        finish(new AnswerTooLarge(JSON_ANSWER_MAX_BYTES), null)
+        request.destroy()
+    })
     response.on("error", (err) => finish(err, null))
     response.on("end", () => {
         if (!text) return finish(failure("Empty response"), null)
         try {
-            finish(null, JSON.parse(text))
+            finish(null, parseJsonAnswer(text))
         } catch (err) {
             console.error("Error parsing response JSON:", err)
             finish(err as HttpsError, null)

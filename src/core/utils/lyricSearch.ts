@@ -1,5 +1,6 @@
 import type { LyricSearchResult } from "../../types/General.js"
 import { getStore } from "../data/stores.js"
+import { AnswerTooLarge, readBodyText } from "./boundedAnswer.js"
 
 // Online lyrics for the new-show popup: four lyric sites asked at once for songs by title, and the
 // lyrics text of one song they found. Each site answers within its time-out or contributes nothing;
@@ -254,9 +255,13 @@ export function createLyricSearch(options: LyricSearchOptions = {}) {
         if (!response.ok) throw new Error("HTTP " + response.status)
         const type = response.headers.get("content-type") ?? ""
         if (type && !/text|json|xml|csv|javascript/i.test(type)) throw new Error("not text: " + type)
-        const body = await response.text()
-        if (body.length > MAX_BODY_CHARS) throw new Error("answer too large")
-        return body
+        // read against the limit as it comes: a check after a whole read comes after the memory is gone
+        try {
+            return await readBodyText(response, MAX_BODY_CHARS)
+        } catch (err) {
+            if (err instanceof AnswerTooLarge) throw new Error("answer too large")
+            throw err
+        }
     }
     const plainFetch = (url: string) => fetchText(url)
 

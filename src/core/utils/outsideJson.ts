@@ -1,5 +1,6 @@
 import http from "node:http"
 import https from "node:https"
+import { parseJsonAnswer } from "./boundedAnswer.js"
 
 // Reads a JSON document from an outside web service for the interface: over https (or from this
 // machine), with a time limit, a size limit and no redirects, because the answer decides what the
@@ -48,7 +49,7 @@ export async function fetchOutsideJson(address: string, timeoutMs = DEFAULT_TIME
         request.on("close", () => clearTimeout(timer))
         request.on("error", reject)
     })
-    return JSON.parse(text) as unknown
+    return parseJsonAnswer(text)
 }
 
 /** The interface's form of the answer: the document, or the reason it could not be had. */

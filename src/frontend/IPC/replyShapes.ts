@@ -145,8 +145,8 @@ export const REPLY_SHAPES: ReplyShapes = {
     START_LISTENING: fields({ started: flag, error: orEmpty(text) }),
     ENGINE_STATUS: z.record(z.string(), fields({ ready: flag, error: orEmpty(text) })),
     ENGINE_SETUP: flag,
-    PROVIDER_KEY: flag,
-    COMPLETE_PROMPT: fields({ text: text, error: orEmpty(text) }),
+    PROVIDER_KEY: z.union([flag, fields({ unreachable: text })]),
+    COMPLETE_PROMPT: fields({ text: text, error: orEmpty(text), errorKind: orEmpty(z.enum(["timeout", "too_large", "bad_answer", "redirect", "network"])) }),
 }
 
 /**

@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { Channel } from "../../types/IPC/Channels.js"
+import en from "../../../public/lang/en.json" with { type: "json" }
 import { activeEdit, activeShow } from "../stores/app.js"
+import { dictionary } from "../stores/language.js"
 import { ai } from "../stores/settings.js"
 import { overlays, showsCache } from "../stores/show.js"
 import { chatSessions, cleanReply, getLLMManager, LLM_REPLY_TIMEOUT, resetLLMManager } from "./llm.js"
@@ -155,13 +157,45 @@ describe("chat", () => {
         expect(sent[0].data.options.systemPrompt).toBe(CHAT_SYSTEM_PROMPT)
     })
 
-    it("sends no blank message and keeps an unanswered one", async () => {
+    it("sends no blank message", async () => {
         expect(await manager().sendMessage("default", "   ")).toBeNull()
         expect(sent).toHaveLength(0)
         expect(get(chatSessions)).toEqual({})
-        answer = () => ({ text: "", error: "Rate limit exceeded" })
-        expect(await manager().sendMessage("default", "hi")).toBeNull()
-        expect(get(chatSessions).default.map((message) => message.role)).toEqual(["user"])
+    })
+
+    it.each<[string, unknown, string]>([
+        ["no reply within 60 s", undefined, "The model did not answer in time. Try again."],
+        ["a time-out in the core", { text: "", error: "Request timed out", errorKind: "timeout" }, "The model did not answer in time. Try again."],
+        ["an answer too large to read", { text: "", error: "The answer is too large", errorKind: "too_large" }, "The model's answer was too large to read."],
+        ["a redirect, not followed", { text: "", error: "HTTP 302", errorKind: "redirect" }, "The model's service sent the request to another address, which was not followed."],
+        ["no network", { text: "", error: "Connection refused", errorKind: "network" }, "The model's service could not be reached. Check the network and the provider's address."],
+        ["truncated JSON", { text: '{"content": "Here is' }, "The model's answer could not be read. Try again."],
+        ["JSON nested past any answer", { text: "[".repeat(5000) + "]".repeat(5000) }, "The model's answer could not be read. Try again."],
+        ["the service's own message", { text: "", error: "Rate limit exceeded" }, "The model could not answer: Rate limit exceeded"],
+    ])("%s: the conversation says so, and the next request does not send it to the model", async (_name, data, shown) => {
+        dictionary.set(en as never)
+        if (data === undefined) vi.useFakeTimers()
+        else answer = () => data
+        const pending = manager().sendMessage("default", "hi")
+        if (data === undefined) await vi.advanceTimersByTimeAsync(LLM_REPLY_TIMEOUT)
+        expect(await pending).toMatchObject({ role: "assistant", content: shown, failed: true })
+        expect(get(chatSessions).default.map((message) => [message.role, message.content])).toEqual([
+            ["user", "hi"],
+            ["assistant", shown],
+        ])
+        vi.useRealTimers()
+        answer = () => text({ content: "ok" })
+        await manager().sendMessage("default", "again")
+        expect(sent.at(-1)!.data.options.messages!.map((message) => message.content)).toEqual(["hi", "again"])
+    })
+
+    it("answers a message sent while another request runs that the model is busy", async () => {
+        dictionary.set(en as never)
+        const first = manager().sendMessage("default", "first")
+        expect(await manager().sendMessage("default", "second")).toMatchObject({ content: "Another request to the model is still running. Try again when it has finished.", failed: true })
+        reply(sent[0], text({ content: "done" }))
+        expect((await first)?.content).toBe("done")
+        expect(sent).toHaveLength(1)
     })
 
     it.each([

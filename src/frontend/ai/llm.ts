@@ -1,17 +1,23 @@
 import { get, writable } from "svelte/store"
+import type { LLMErrorKind } from "../../types/IPC/Main.js"
+import { jsonDepth } from "../../types/jsonDepth.js"
 import type { AIProviderId, MatchResult, TranscriptChunk } from "../../types/Messages.js"
 import { getEditItems } from "../edit/items.js"
 import { requestMain } from "../IPC/main.js"
+import { translateText } from "../language/translate.js"
 import { ai } from "../stores/settings.js"
 import type { LumoraAction } from "./chatAction.js"
 import { CHAT_RESPONSE_SCHEMA, CHAT_SYSTEM_PROMPT, getSlideChatSystemPrompt, SLIDE_CHAT_RESPONSE_SCHEMA, STT_CONTROLLER_PROMPT, STT_CONTROLLER_SCHEMA } from "./prompts.js"
 
 // The interface's one client of the language models, which the core reaches: one request at a time
 // (never queued), every answer parsed as JSON, transcript chunks paced by their new words, and the
-// chat's conversations, one per key, kept for the run of the program.
+// chat's conversations, one per key, kept for the run of the program. A chat request that gets no
+// usable answer says why in the conversation: the operator's message never just stays unanswered.
 
 export const LLM_REPLY_TIMEOUT = 60_000
 export const MIN_NEW_WORDS = 15
+/** No answer of the models' schemas nests this deep; deeper JSON would overflow every later walk over it. */
+const MAX_ANSWER_DEPTH = 64
 
 export interface ChatMessage {
     id: string
@@ -19,6 +25,27 @@ export interface ChatMessage {
     content: string
     timestamp: number
     action?: LumoraAction
+    /** The assistant's word that the request failed: shown, never sent back to the model. */
+    failed?: true
+}
+
+/** Why a request gave no answer to use. */
+export type LLMFailureKind = LLMErrorKind | "busy" | "other"
+export type LLMOutcome = { value: unknown } | { failure: LLMFailureKind; detail: string }
+
+const FAILURE_TEXTS: { [K in LLMFailureKind]: string } = {
+    timeout: "chat.error_timeout",
+    too_large: "chat.error_too_large",
+    bad_answer: "chat.error_bad_answer",
+    redirect: "chat.error_redirect",
+    network: "chat.error_network",
+    busy: "chat.error_busy",
+    other: "chat.error_other",
+}
+
+/** The conversation's text for a failed request, translated. */
+export function failureText(kind: LLMFailureKind, detail = ""): string {
+    return translateText(FAILURE_TEXTS[kind], undefined, [detail]).trim()
 }
 
 export interface LLMRequestOptions {
@@ -49,8 +76,8 @@ export function clearChatHistory(key = "default") {
     })
 }
 
-export function addChatMessage(key: string, role: ChatMessage["role"], content: string, action?: LumoraAction): ChatMessage {
-    const message: ChatMessage = { id: crypto.randomUUID(), role, content, timestamp: Date.now(), ...(action ? { action } : {}) }
+export function addChatMessage(key: string, role: ChatMessage["role"], content: string, action?: LumoraAction, failed = false): ChatMessage {
+    const message: ChatMessage = { id: crypto.randomUUID(), role, content, timestamp: Date.now(), ...(action ? { action } : {}), ...(failed ? { failed: true as const } : {}) }
     chatSessions.update((sessions) => ({ ...sessions, [key]: [...(sessions[key] ?? []), message] }))
     return message
 }
@@ -87,25 +114,34 @@ export class LLMManager {
         readonly model: string,
     ) {}
 
-    /** The parsed JSON answer, or none (a request already running, no reply, an error, no JSON). */
-    async request(options: LLMRequestOptions): Promise<unknown> {
-        if (this.isRequesting) return null
+    /** The parsed JSON answer, or why there is none (a request already running, no reply, an error, no JSON). */
+    async ask(options: LLMRequestOptions): Promise<LLMOutcome> {
+        if (this.isRequesting) return { failure: "busy", detail: "" }
         this.isRequesting = true
         try {
             const reply = await requestMain("COMPLETE_PROMPT", { providerId: this.providerId, model: this.model, options }, undefined, LLM_REPLY_TIMEOUT)
-            if (!reply || reply.error || !reply.text) {
-                if (reply?.error) console.error("LLM error:", reply.error)
-                return null
+            if (!reply) return { failure: "timeout", detail: "" }
+            if (reply.error) {
+                console.error("LLM error:", reply.error)
+                return { failure: reply.errorKind ?? "other", detail: reply.error }
             }
+            if (!reply.text) return { failure: "bad_answer", detail: "" }
+            if (jsonDepth(reply.text, MAX_ANSWER_DEPTH) > MAX_ANSWER_DEPTH) return { failure: "bad_answer", detail: "" }
             try {
-                return JSON.parse(reply.text) as unknown
+                return { value: JSON.parse(reply.text) as unknown }
             } catch (err) {
                 console.error("LLM request failed:", err instanceof Error ? err.message : String(err))
-                return null
+                return { failure: "bad_answer", detail: "" }
             }
         } finally {
             this.isRequesting = false
         }
+    }
+
+    /** The parsed JSON answer, or none. */
+    async request(options: LLMRequestOptions): Promise<unknown> {
+        const outcome = await this.ask(options)
+        return "value" in outcome ? outcome.value : null
     }
 
     stop() {
@@ -147,17 +183,19 @@ export class LLMManager {
         const trimmed = prompt.trim()
         if (!trimmed) return null
         addChatMessage(key, "user", trimmed)
-        const messages = getChatHistory(key).map((message) => {
-            const items = message.action?.data?.items
-            const content = message.role === "assistant" && items ? JSON.stringify({ content: message.content, items }) : message.content
-            return { role: message.role, content }
-        })
+        const messages = getChatHistory(key)
+            .filter((message) => !message.failed)
+            .map((message) => {
+                const items = message.action?.data?.items
+                const content = message.role === "assistant" && items ? JSON.stringify({ content: message.content, items }) : message.content
+                return { role: message.role, content }
+            })
         const target = keyTarget(key)
         const systemPrompt = options?.systemPrompt ?? (target ? getSlideChatSystemPrompt(target, getEditItems()) : CHAT_SYSTEM_PROMPT)
         const jsonSchema = options?.jsonSchema ?? (target ? SLIDE_CHAT_RESPONSE_SCHEMA : CHAT_RESPONSE_SCHEMA)
-        const answer = await this.request({ systemPrompt, jsonSchema, prompt: trimmed, messages })
-        if (answer === null || answer === undefined) return null
-        const reply = record(answer)
+        const outcome = await this.ask({ systemPrompt, jsonSchema, prompt: trimmed, messages })
+        if ("failure" in outcome) return addChatMessage(key, "assistant", failureText(outcome.failure, outcome.detail), undefined, true)
+        const reply = record(outcome.value)
         const content = cleanReply(text(reply.content) || text(reply.text) || text(reply.response))
         const proposed = record(reply.action)
         let action: LumoraAction | undefined

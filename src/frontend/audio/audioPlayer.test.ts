@@ -6,6 +6,9 @@ import { customActionActivation } from "../actionRunner/activations.js"
 import { onMediaEnd } from "../utils/mediaEnd.js"
 import { playingAudio, playingAudioPaths } from "../stores/audio.js"
 import { media } from "../stores/media.js"
+import en from "../../../public/lang/en.json" with { type: "json" }
+import { toastMessages } from "../stores/app.js"
+import { dictionary } from "../stores/language.js"
 import { outLocked } from "../stores/output.js"
 import { special } from "../stores/settings.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
@@ -153,9 +156,15 @@ describe("start", () => {
         ["a file that fails to load", "/music/broken.mp3"],
     ])("gives false for %s and keeps no entry", async (_case, path) => {
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+        toastMessages.set([])
+        dictionary.set(en as never)
         expect(await AudioPlayer.start(path, { name: "" })).toBe(false)
         expect(getPlayingAudio()).toEqual({})
-        if (path !== MISSING) expect(errors).toHaveBeenCalledWith("Could not get audio:", expect.anything())
+        if (path !== MISSING) {
+            expect(errors).toHaveBeenCalledWith("Could not get audio:", expect.anything())
+            // the drawer, a playlist and a slide all start through here: each says that it cannot play the file
+            expect(get(toastMessages)).toEqual(['"broken" cannot be played: the file is damaged or in a format that cannot be read'])
+        }
         errors.mockRestore()
     })
 

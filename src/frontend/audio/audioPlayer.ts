@@ -1,6 +1,8 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
+import { newToast } from "../app/window.js"
+import { translateText } from "../language/translate.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { activePlaylist } from "../stores/audio.js"
@@ -222,7 +224,11 @@ export class AudioPlayer {
 
         // nothing of this start is in the store yet, so a failed load has nothing to stop
         const element = await openElement(locatedPath)
-        if (!element) return false
+        if (!element) {
+            // a damaged file would otherwise play nothing in silence, from the drawer, a playlist or a slide alike
+            newToast(translateText("audio.cannot_play", undefined, [entryName(metadata, locatedPath)]))
+            return false
+        }
         if (getPlayingAudio()[locatedKey]) {
             releaseElement(element)
             return true

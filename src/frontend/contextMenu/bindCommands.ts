@@ -20,6 +20,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { defaultThemes } from "../values/themes.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
+import { contextIdOf } from "./contextId.js"
 
 // Binding slides, items, effects and scenes to outputs, the drawing order of items, and resetting
 // themes, styles, outputs, profiles and mixer channels.
@@ -120,10 +121,9 @@ function resetProfiles(obj: ObjData): void {
     }
 }
 
-function resetMixerChannel(elem: Element | null): void {
-    const id = (elem as HTMLElement | null)?.id ?? ""
-    if (!id) return
-    resetChannel(id)
+function resetMixerChannel(obj: ObjData): void {
+    const id = contextIdOf(obj, "reset")
+    if (id) resetChannel(id)
 }
 
 function reset(obj: ObjData): void {
@@ -131,7 +131,7 @@ function reset(obj: ObjData): void {
     if (kind === "style") return resetStyles(obj)
     if (kind === "output") return resetOutputs(obj)
     if (kind === "profile") return resetProfiles(obj)
-    if (obj.contextElem?.classList.contains("#audio_channel_mixer")) resetMixerChannel(obj.contextElem)
+    if (obj.contextElem?.classList.contains("#audio_channel_mixer")) resetMixerChannel(obj)
 }
 
 const MOVES: ItemMove[] = ["to_front", "forward", "backward", "to_back"]

@@ -6,7 +6,7 @@ import { activeEdit, activePage, activePopup, activeShow, contextData, popupData
 import { serverData } from "../stores/clients.js"
 import { dictionary } from "../stores/language.js"
 import { selected } from "../stores/selection.js"
-import { groups, redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { groups, overlays, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 
 const { getLayoutRef } = await import("../showData/cachedShows.js")
@@ -14,7 +14,7 @@ const { undo } = await import("../show/history.js")
 const { combineMenus, getContextMenu, placeMenu, shouldShowMenuWithItems, withCopyId } = await import("./host.js")
 const { contextMenuItems } = await import("./entries.js")
 const { contextMenuLayouts } = await import("./layouts.js")
-const { loadItems, quickLoadItems } = await import("./loaders.js")
+const { loadActions, loadItems, quickLoadItems } = await import("./loaders.js")
 const { flattenMenuItems, searchMenuItems } = await import("./search.js")
 const { menuClick, setClickActions } = await import("../app/menuCommands.js")
 const { clickActionsTable, registerClickActions } = await import("./commands.js")
@@ -146,6 +146,11 @@ describe("the tables", () => {
     it("lists 108 chords, C first and Baug last", () => {
         const chords = loadItems("chord_list").map(([, entry]) => (entry as { label: string }).label)
         expect([chords.length, chords[0], chords.slice(1, 4), chords.at(-1)]).toEqual([108, "C", ["Cm", "Cmaj", "Cmin"], "Baug"])
+    })
+
+    it("builds every list a submenu loads: one without a builder opens as an empty sliver", () => {
+        const loaded = Object.values(contextMenuItems).flatMap((item) => (item.items ?? []).filter((element) => element.startsWith("LOAD_")).map((element) => element.slice(5)))
+        expect(loaded.filter((list) => !loadActions[list])).toEqual([])
     })
 
     it("gives every entry without a submenu and every loaded list a command row", () => {
@@ -344,6 +349,63 @@ describe("the editor's item actions", () => {
         expect(get(showsCache).s.slides.a.items.map((item) => !!item.clickReveal)).toEqual([false, false])
         menuClick("item_actions", true, { id: "display_duration", label: "popup.display_duration" }, null, { id: null, data: [] })
         expect([get(activePopup), get(popupData)]).toEqual(["set_time", { action: "displayDuration" }])
+    })
+})
+
+describe("output binding lists", () => {
+    /** What a list shows: each entry's label, "*" when ticked, "|" for a divider; and whether its submenu is offered. */
+    const shown = (list: string) => {
+        const entries = loadItems(list).map(([, entry]) => (entry === "SEPARATOR" ? "|" : `${entry.label}${entry.enabled ? "*" : ""}`))
+        return [entries, get(contextData).outputList]
+    }
+
+    beforeEach(async () => {
+        const { outputs } = await import("../stores/output.js")
+        // by name, stage displays left out; "Main" is also known by its name
+        outputs.set({ b: { name: "Side" }, a: { name: "Main" }, st: { name: "Lobby", stageOutput: "layout" } } as never)
+    })
+
+    afterEach(async () => {
+        const { effects, outputs, scenes } = await import("../stores/output.js")
+        for (const store of [outputs, effects, scenes]) store.set({})
+        overlays.set({})
+    })
+
+    it.each<[string, () => void, string, unknown[]]>([
+        ["a slide item without bindings: every output and the stage, none ticked", () => setShow({ a: slide([{ ...textItem(["x"]) }]) }, [{ id: "a" }]), "bind_item", [["Main", "Side", "|", "menu.stage"], true]],
+        [
+            "a slide item bound to an output by its name and to the stage",
+            () => setShow({ a: slide([textItem(["x"]), { ...textItem(["y"]), bindings: ["main", "stage"] }]) }, [{ id: "a" }]),
+            "bind_item",
+            [["Main*", "Side", "|", "menu.stage*"], true],
+        ],
+        [
+            "an overlay's item: no stage entry",
+            () => {
+                overlays.set({ ov: { name: "O", color: null, category: null, items: [{ ...textItem(["z"]), bindings: ["b"] }] } } as never)
+                activeEdit.set({ type: "overlay", id: "ov", slide: null, items: [0] })
+            },
+            "bind_item",
+            [["Main", "Side*"], true],
+        ],
+    ])("%s", (_name, arrange, list, expected) => {
+        arrange()
+        if (!get(activeEdit).id) activeEdit.set({ slide: 0, items: get(showsCache).s.slides.a.items.length > 1 ? [1] : [0] })
+        expect(shown(list)).toEqual(expected)
+    })
+
+    it("ticks the outputs of the first selected effect or scene, and offers a scene's list with one output", async () => {
+        const { effects, outputs, scenes } = await import("../stores/output.js")
+        effects.set({ e: { name: "E", bindings: ["a"] } } as never)
+        selected.set({ id: "effect", data: ["e"] })
+        expect(shown("bind_effect")).toEqual([["Main*", "Side"], true])
+
+        outputs.set({ a: { name: "Main" } } as never)
+        scenes.set({ sc: { name: "S", bindings: [], content: {} } } as never)
+        selected.set({ id: "scene", data: ["sc"] })
+        expect(shown("bind_scene")).toEqual([["Main"], true])
+        selected.set({ id: "effect", data: ["e"] })
+        expect(shown("bind_effect")).toEqual([["Main*"], false])
     })
 })
 

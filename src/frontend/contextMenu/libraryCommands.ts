@@ -8,6 +8,7 @@ import { cameraManager } from "../media/cameraPool.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
 import { recordInput, startOutputRecording, stopMediaRecorder } from "../media/recording.js"
+import { contextIdOf, declaredMenuOf, elementIdOf } from "./contextId.js"
 import { clearSlide } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { sendMidi } from "../output/navigation.js"
@@ -252,8 +253,12 @@ function startupCameras(obj: ObjData): void {
 
 function recording(obj: ObjData): void {
     const elem = obj.contextElem as HTMLElement | null
-    const id = elem?.id ?? ""
-    if (elem?.classList.contains("#output_preview") || (id && get(outputs)[id])) return startOutputRecording(id)
+    if (declaredMenuOf(elem) === "#output_preview") {
+        const outputId = contextIdOf(obj, "recording")
+        return void (outputId && startOutputRecording(outputId))
+    }
+    const id = elementIdOf(elem)
+    if (id && get(outputs)[id]) return startOutputRecording(id)
     if (get(activeRecording)) return void stopMediaRecorder()
     let input: Rec = {}
     try {

@@ -2,17 +2,18 @@ import { get, type Readable } from "svelte/store"
 import type { Tags } from "../../types/Actions.js"
 import type { LayoutRef, Show, SlideData } from "../../types/Show.js"
 import { createTagItems, getSelectedTagIds, type TagMenuEntry } from "../app/tags.js"
+import { getEditItems, getEditSlide } from "../edit/items.js"
 import { getSlideText } from "../edit/textStyle.js"
-import { getEditSlide } from "../edit/items.js"
 import { translateText } from "../language/translate.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { isGroupHidden } from "../settings/profiles.js"
 import { actions, actionTags, activeActionTagFilter } from "../stores/actions.js"
 import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
+import { isOutputBound } from "../output/outputs.js"
 import { setContextData } from "../app/popup.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, media, mediaOptions, mediaTags, playerTags, playerVideos } from "../stores/media.js"
-import { activeVariableTagFilter, outputs, variables, variableTags } from "../stores/output.js"
+import { activeVariableTagFilter, effects, outputs, scenes, variables, variableTags } from "../stores/output.js"
 import { selected } from "../stores/selection.js"
 import { activeTagFilter, globalTags, groups, overlays, shows, showsCache } from "../stores/show.js"
 import { activeTimerTagFilter, timers, timerTags } from "../stores/timers.js"
@@ -208,18 +209,52 @@ function removeLayers(): Entry[] {
     return list.length ? list : [{ label: "empty.general", disabled: true }]
 }
 
-function outputEntries(): ContextMenuItem[] {
+/**
+ * The outputs that are no stage displays, by name, each ticked when the bindings name it; empty
+ * bindings (shown on every output) tick none.
+ */
+function outputEntries(bindings: readonly string[]): ContextMenuItem[] {
     const list = Object.entries(get(outputs))
         .filter(([, output]) => !output.stageOutput && typeof output.name === "string")
-        .map(([id, output]) => ({ id, label: output.name, translate: false }))
+        .map(([id, output]) => ({ id, label: output.name, translate: false, enabled: bindings.length > 0 && isOutputBound([...bindings], id) }))
     return byLabel(list)
 }
 
+const bindingsOf = (record: unknown): string[] => {
+    const list = (record as { bindings?: unknown } | undefined)?.bindings
+    return Array.isArray(list) ? list.filter((binding): binding is string => typeof binding === "string") : []
+}
+
+const firstSelectedId = (): string => {
+    const first = get(selected).data[0]
+    return typeof first === "string" ? first : typeof (first as { id?: unknown } | undefined)?.id === "string" ? (first as { id: string }).id : ""
+}
+
 function bindSlide(): Entry[] {
-    const entries = outputEntries()
-    const bindings = ((firstSelectedRow()?.row.data ?? {}) as SlideData).bindings ?? []
-    const list = entries.map((entry) => ({ ...entry, enabled: bindings.length ? bindings.includes(entry.id!) : false }))
+    const list = outputEntries(bindingsOf(firstSelectedRow()?.row.data))
     setContextData("outputList", list.length > 1)
+    return list
+}
+
+/** An editor item can also show on the stage displays; an overlay's items cannot. */
+function bindItem(): Entry[] {
+    const bindings = bindingsOf(getEditItems(true)[0])
+    const list: Entry[] = outputEntries(bindings)
+    if (get(activeEdit).type !== "overlay") list.push(SEPARATOR, { id: "stage", label: "menu.stage", enabled: bindings.length > 0 && bindings.includes("stage") })
+    setContextData("outputList", list.length > 1)
+    return list
+}
+
+function bindEffect(): Entry[] {
+    const list = outputEntries(bindingsOf(get(effects)[firstSelectedId()]))
+    setContextData("outputList", list.length > 1)
+    return list
+}
+
+/** A scene is offered its outputs even when there is only one: binding it to that one keeps it off outputs added later. */
+function bindScene(): Entry[] {
+    const list = outputEntries(bindingsOf(get(scenes)[firstSelectedId()]))
+    setContextData("outputList", list.length > 0)
     return list
 }
 
@@ -258,6 +293,9 @@ export const loadActions: { [list: string]: Builder } = {
     keys: () => KEYS.map((key) => ({ id: key, label: key, translate: false })),
     chord_list: () => KEYS.flatMap((key) => CHORD_TYPES.map((type) => ({ id: key + type, label: key + type, translate: false }))),
     bind_slide: bindSlide,
+    bind_item: bindItem,
+    bind_effect: bindEffect,
+    bind_scene: bindScene,
 }
 
 /** The entries of a list, each paired with the id its click dispatches: the list's own name. */

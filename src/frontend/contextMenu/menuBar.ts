@@ -12,7 +12,7 @@ import { initializeClosing, save } from "../save/save.js"
 import { openWebLink } from "../app/shellLinks.js"
 import { openQuickSearch, startGuide } from "../app/panels.js"
 
-// The window menu bar's menus on Windows: their entries in order, what each shows and what it does.
+// The main window's menu bar: its menus' entries in order, what each shows and what it does.
 
 export type MenuId = "file" | "edit" | "view" | "help"
 export const SEPARATOR = "SEPARATOR"

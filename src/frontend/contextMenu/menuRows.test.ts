@@ -95,6 +95,22 @@ describe("output rows", () => {
         expect(get(outputs).a.hideFromPreview).toBe(false)
     })
 
+    it("acts on the output an element names by its data-id, and on none when it names none, saying which menu's element lacks it", () => {
+        const error = vi.spyOn(console, "error").mockImplementation(() => {})
+        outputs.set({ o2: { name: "Side", enabled: true } } as never)
+        const unnamed = element("", "", { "data-contextmenu": "output_preview" })
+        for (const command of ["test_pattern", "live_prepare", "toggle_output", "move_to_front", "recording"]) menuClick(command, true, null, unnamed, sel(null))
+        expect([get(colorbars), get(livePrepare), sent.length]).toEqual([{}, {}, 0])
+        expect(error.mock.calls.map(([line]) => line)).toEqual(
+            ["test_pattern", "live_prepare", "toggle_output", "move_to_front", "recording"].map((command) => `MISSING CONTEXT ID: "${command}" of the menu "#output_preview" found no id on its element`),
+        )
+
+        const tile = element("", "", { "data-contextmenu": "output_preview", "data-id": "o2" })
+        menuClick("test_pattern", true, null, tile, sel(null))
+        menuClick("live_prepare", true, null, tile, sel(null))
+        expect([get(colorbars), get(livePrepare)]).toEqual([{ o2: "colorbars.png" }, { o2: true }])
+    })
+
     it("asks the core to raise one output and to align them all", () => {
         menuClick("move_to_front", true, null, element("context #output_active_button", "o2"), sel(null))
         menuClick("align_with_screen", true, null, element("context #output"), sel(null))

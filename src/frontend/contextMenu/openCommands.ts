@@ -26,6 +26,7 @@ import type { Command, ObjData } from "../app/menuCommands.js"
 import { startRename } from "../app/rename.js"
 import { leaveProject, showProjectItems } from "../projects/panel.js"
 import { setEditMode } from "../edit/editMode.js"
+import { contextIdOf, elementIdOf } from "./contextId.js"
 import { leaveFocusMode } from "../show/focusMode.js"
 
 // Opening, editing, previewing, renaming, recolouring and removing what a menu was opened on.
@@ -38,7 +39,7 @@ const fieldOf = (value: unknown, key: string): unknown => (value && typeof value
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "")
 const hasClass = (elem: Element | null | undefined, name: string): boolean => !!elem?.classList?.contains(name)
 const classText = (elem: Element | null | undefined): string => (elem?.getAttribute?.("class") ?? "")
-const idOf = (elem: Element | null | undefined): string => (elem as HTMLElement | null | undefined)?.id ?? ""
+const idOf = (elem: Element | null | undefined): string => elementIdOf(elem)
 /** Runs after the current click has been handled. */
 const later = (run: () => void): void => void setTimeout(run, 0)
 
@@ -119,17 +120,22 @@ function edit(obj: ObjData): void {
     if (hasClass(elem, "#interaction_input")) return openPopup("interaction_input", { id: get(openedInteractionId), inputIndex: Number(idOf(elem).slice(1)) })
     if (kind === "audio_stream") return openPopup("audio_stream")
     if (hasClass(elem, "#project_template")) {
+        const id = contextIdOf(obj, "edit")
+        if (!id) return
         leaveProject()
-        editProjectTemplate(idOf(elem))
+        editProjectTemplate(id)
         return showProjectItems()
     }
     const classes = classText(elem)
     if (classes.includes("#event")) {
-        setEventEdit(idOf(elem))
+        const id = contextIdOf(obj, "edit")
+        if (!id) return
+        setEventEdit(id)
         return openPopup("edit_event")
     }
     if (classes.includes("output_button")) {
-        return openOutputSettings(idOf(elem))
+        const id = contextIdOf(obj, "edit")
+        return void (id && openOutputSettings(id))
     }
     if (classes.includes("#edit_custom_action")) openPopup("custom_action")
 }
@@ -199,12 +205,20 @@ function remove(obj: ObjData): void {
 const RENAME_BY_ID = ["show_drawer", "project", "folder", "stage", "theme", "style", "output", "tag", "profile", "interaction"]
 const RENAME_BY_ITEM = ["overlay", "template", "player", "layout", "effect", "scene"]
 
-/** Replaces the selection by the thing the clicked element stands for, when it is one of those. */
-function selectClickedThing(elem: Element | null | undefined): boolean {
-    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) select("audio_channel", { id: idOf(elem) })
-    else if (hasClass(elem, "#bible_book_local")) select("bible_book", { index: Number(idOf(elem)) })
-    else if (hasClass(elem, "#calendar_item")) select("calendar", { id: idOf(elem) })
-    else return false
+const CLICKED_THINGS = ["#audio_channel", "#audio_channel_main", "#bible_book_local", "#calendar_item"]
+
+/**
+ * Replaces the selection by the thing the clicked element stands for, when it is one of those; true
+ * when the element is one of them, also when it names no thing (then nothing is selected).
+ */
+function selectClickedThing(obj: ObjData, command: string): boolean {
+    const elem = obj.contextElem
+    if (!CLICKED_THINGS.some((name) => hasClass(elem, name))) return false
+    const id = contextIdOf(obj, command)
+    if (id === null) return true
+    if (hasClass(elem, "#bible_book_local")) select("bible_book", { index: Number(id) })
+    else if (hasClass(elem, "#calendar_item")) select("calendar", { id })
+    else select("audio_channel", { id })
     return true
 }
 
@@ -216,9 +230,12 @@ function rename(obj: ObjData): void {
     if (RENAME_BY_ID.includes(nameId)) return startRename(`${nameId}_${textOf(fieldOf(first, "id"))}`)
     if (RENAME_BY_ITEM.includes(nameId)) return startRename(`${nameId}_${textOf(first)}`)
     if (["slide", "group", "audio_effect"].includes(nameId)) return openPopup("rename")
-    if (selectClickedThing(elem)) return openPopup("rename")
+    if (selectClickedThing(obj, "rename")) return void (elementIdOf(elem) && openPopup("rename"))
     if (nameId === "show") return startRename(`show_${textOf(fieldOf(first, "id"))}#${String(fieldOf(first, "index"))}`)
-    if (hasClass(elem, "#project_template")) return startRename(`project_${nameId}`)
+    if (hasClass(elem, "#project_template")) {
+        const id = contextIdOf(obj, "rename")
+        return void (id && startRename(`project_${id}`))
+    }
     if (hasClass(elem, "#video_subtitle") || hasClass(elem, "#video_subtitle_embedded")) return startRename(`subtitle_${nameId}`)
     if (hasClass(elem, "#video_marker")) return startRename(`marker_${nameId}`)
     if (nameId.includes("category")) return startRename(`category_${get(activeDrawerTab)}_${textOf(first)}`)
@@ -229,11 +246,13 @@ const DEFAULT_CALENDAR_COLOR = "#FF5733"
 
 function recolor(obj: ObjData): void {
     const elem = obj.contextElem
-    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) select("audio_channel", { id: idOf(elem) })
-    else if (hasClass(elem, "#calendar_item")) {
-        const id = idOf(elem)
-        const event = Object.values(get(events)).find((entry) => (entry as { origin?: string }).origin === id) as { color?: string } | undefined
-        select("calendar", { id, color: event?.color ?? DEFAULT_CALENDAR_COLOR })
+    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main") || hasClass(elem, "#calendar_item")) {
+        const id = contextIdOf(obj, "recolor")
+        if (!id) return
+        if (hasClass(elem, "#calendar_item")) {
+            const event = Object.values(get(events)).find((entry) => (entry as { origin?: string }).origin === id) as { color?: string } | undefined
+            select("calendar", { id, color: event?.color ?? DEFAULT_CALENDAR_COLOR })
+        } else select("audio_channel", { id })
     }
     openPopup("color")
 }

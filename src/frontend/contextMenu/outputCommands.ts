@@ -8,15 +8,22 @@ import { setOutputValue } from "../output/records.js"
 import { outputs } from "../stores/output.js"
 import { toggleLivePrepare, toggleTestPattern } from "../output/toggles.js"
 import { markOutputsToggling } from "../output/outputSettings.js"
-import type { Command, ObjData } from "../app/menuCommands.js"
+import type { Command } from "../app/menuCommands.js"
+import { contextIdOf } from "./contextId.js"
 
 // The outputs button of the top bar, an output's label in the live preview, and an output's preview
-// picture. Apart from the top bar the output is the clicked element's id.
+// picture. Apart from the top bar the output is the clicked element's: its id or its data-id.
 
 /** The preview has switched its transitions off before the outputs change. */
 const HIDE_DELAY_MS = 100
 
-const outputIdOf = (obj: ObjData): string => (obj.contextElem as HTMLElement | null)?.id ?? ""
+/** A row that acts on the output of the clicked element, and on nothing when the element names none. */
+const onOutput =
+    (command: string, run: (outputId: string) => void): Command =>
+    (obj) => {
+        const id = contextIdOf(obj, command)
+        if (id) run(id)
+    }
 
 /** Hiding is refused while it would leave the preview without an enabled output; showing again always works. */
 export function hideFromPreview(id: string): Promise<void> {
@@ -40,9 +47,9 @@ export const outputCommands: { [id: string]: Command } = {
     force_output: () => toggleOutputs(null, { force: true }),
     align_with_screen: () => commandOutputs(OutputCommand.ALIGN_WITH_SCREENS),
     choose_screen: () => openPopup("choose_screen", { activateOutput: true }),
-    toggle_output: (obj) => toggleOutput(outputIdOf(obj)),
-    move_to_front: (obj) => commandOutputs(OutputCommand.TO_FRONT, outputIdOf(obj)),
-    hide_from_preview: (obj) => void hideFromPreview(outputIdOf(obj)),
-    test_pattern: (obj) => toggleTestPattern(outputIdOf(obj)),
-    live_prepare: (obj) => toggleLivePrepare(outputIdOf(obj)),
+    toggle_output: onOutput("toggle_output", (id) => toggleOutput(id)),
+    move_to_front: onOutput("move_to_front", (id) => commandOutputs(OutputCommand.TO_FRONT, id)),
+    hide_from_preview: onOutput("hide_from_preview", (id) => void hideFromPreview(id)),
+    test_pattern: onOutput("test_pattern", toggleTestPattern),
+    live_prepare: onOutput("live_prepare", toggleLivePrepare),
 }

@@ -149,6 +149,7 @@ describe("the rules of categories and the calendar", () => {
         ["an event alone in its group", () => events.set({ e: { name: "E", group: "g" }, f: { name: "F", group: "h" } } as never), "delete_all", element("e", "row context #event"), { disabled: true }],
         ["an event without group", () => events.set({ e: { name: "E" }, f: { name: "F" } } as never), "delete_all", element("e", "row context #event"), { disabled: true }],
         ["an event that is gone", () => events.set({ f: { name: "F", group: "g" } } as never), "delete_all", element("e", "row context #event"), { disabled: true }],
+        ["a made occurrence of a series", () => events.set({ s: { name: "S", group: "s", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 5, expanded: true } } } as never), "delete_all", element("s@2025-03-04", "row context #event"), { disabled: false }],
         ["delete_all elsewhere", () => {}, "delete_all", element("x", "context #edit_box"), { disabled: false }],
     ])("%s: %s", (_what, setup, id, on, expected) => {
         setup()

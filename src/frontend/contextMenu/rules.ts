@@ -16,6 +16,7 @@ import { special } from "../stores/settings.js"
 import { categories, globalTags, overlayCategories, overlays, redoHistory, shows, showsCache, slidesOptions, templateCategories, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events, timers } from "../stores/timers.js"
+import { isExpandedSeries, storedEventKey } from "../timers/occurrences.js"
 import { getExtension, getMediaType } from "../utils/media.js"
 import type { ContextMenuItem } from "./entries.js"
 
@@ -326,9 +327,11 @@ export const conditions: { [id: string]: Rule } = {
     metadata_display: categoryFlag("metadata"),
     delete_all: ({ state, contextElem }) => {
         if (!hasClass(contextElem, "#event")) return
-        const id = contextElem?.id ?? ""
-        const group = recordOf(get(events), id).group
-        state.disabled = !group || !Object.entries(get(events)).some(([other, event]) => other !== id && event.group === group)
+        const id = storedEventKey(contextElem?.id ?? "")
+        const stored = recordOf(get(events), id)
+        const group = stored.group
+        // a series of this version holds all its occurrences in its one record
+        state.disabled = !group || (!isExpandedSeries(stored as never) && !Object.entries(get(events)).some(([other, event]) => other !== id && event.group === group))
     },
     move_connections: ({ state }) => {
         state.hide = get(disabledServers).stage === true

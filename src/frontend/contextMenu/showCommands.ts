@@ -31,6 +31,7 @@ import { overlays, showsCache, slidesOptions, templates } from "../stores/show.j
 import { vellorans } from "../stores/stage.js"
 import { editStageLayouts } from "../showData/stageLayouts.js"
 import { events } from "../stores/timers.js"
+import { storedEventKey } from "../timers/occurrences.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { chordKeys } from "../edit/chordChooser.js"
@@ -181,7 +182,7 @@ function openDocs(): void {
 function deleteAllOfGroup(obj: ObjData): void {
     if (!classText(obj).includes("#event")) return
     const all = get(events)
-    const id = elemId(obj)
+    const id = storedEventKey(elemId(obj))
     if (!all[id]) return
     const group = all[id].group
     // an event outside a series is the whole of its own

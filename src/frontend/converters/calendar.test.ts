@@ -3,10 +3,14 @@ import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { fixtureFiles, fixtureText, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { Event } from "../../types/Scripture.js"
 import { undoHistory } from "../stores/show.js"
+import { dictionary } from "../stores/language.js"
+import en from "../../../public/lang/en.json" with { type: "json" }
 import { calendars, events } from "../stores/timers.js"
 import { convertCalendar, convertToJSON, parseIcsDate } from "./calendar.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { history } from "../show/history.js"
+import { withOccurrences } from "../timers/occurrences.js"
+import { alertMessage } from "../stores/app.js"
 
 // the edits are recorded in the undo history, handed in the way the start-up does
 useEditHistory((entry) => history(entry))
@@ -28,7 +32,9 @@ beforeEach(() => {
 })
 
 const ics = (...vevents: string[]) => ["BEGIN:VCALENDAR", "VERSION:2.0", ...vevents.flatMap((lines) => ["BEGIN:VEVENT", lines, "END:VEVENT"]), "END:VCALENDAR"].join("\r\n")
-const all = () => Object.values(get(events) as { [id: string]: Event })
+// the events shown: a series is in its occurrences
+const stored = () => Object.entries(get(events) as { [id: string]: Event }).map(([id, event]) => ({ ...event, id }))
+const all = () => withOccurrences(stored(), -Infinity, Infinity)
 const days = () =>
     all()
         .map((event) => new Date(event.from.length === 10 ? event.from + "T00:00" : event.from))
@@ -74,6 +80,17 @@ describe("repeats", () => {
     ])("RRULE:%s gives %i events", async (rule, count) => {
         await convertCalendar([{ content: ics(`UID:d\nDTSTART:20250105T100000\nRRULE:${rule}`), name: "c" }])
         expect(all()).toHaveLength(count)
+    })
+
+    it.each([
+        ["COUNT=10000000", "Daily for ten million days"],
+        ["UNTIL=99991231", "Daily until the year 9999"],
+    ])("RRULE:FREQ=DAILY;%s is one record whose first 10,000 occurrences are kept, and the import says so", async (ending, name) => {
+        dictionary.set(en as never)
+        await convertCalendar([{ content: ics(`UID:long\nSUMMARY:${name}\nDTSTART:20250105T100000\nRRULE:FREQ=DAILY;${ending}`, "UID:short\nSUMMARY:Weekly\nDTSTART:20250106T100000\nRRULE:FREQ=WEEKLY;COUNT=3"), name: "c" }])
+        expect(stored()).toHaveLength(2)
+        expect(all()).toHaveLength(10_003)
+        expect(get(alertMessage)).toBe(`These events repeat more often than a calendar keeps for one event: the first ${(10_000).toLocaleString()} times of each are kept.<br>- ${name}`)
     })
 
     it("skips the excluded days, which still count", async () => {

@@ -1,14 +1,21 @@
+import ICAL from "ical.js"
 import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
-import { createRepeatedEvents, getAvailableColor } from "../timers/calendar.js"
+import { showAlert } from "../app/popup.js"
+import { translateText } from "../language/translate.js"
+import { getAvailableColor } from "../timers/calendar.js"
+import { exceedsOccurrenceLimit, MAX_OCCURRENCES } from "../timers/occurrences.js"
 import { calendars, events } from "../stores/timers.js"
 import { replaceCalendarEvents, setCalendars } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
+import { escapeHTML } from "../utils/common.js"
 
 // iCalendar files: the events (VEVENT) of the first calendar of each file become the events of
-// one calendar; importing the same calendar again replaces its earlier events.
+// one calendar; importing the same calendar again replaces its earlier events. A repeating event is
+// stored as one series whose occurrences the calendar makes for the days it shows; a series makes
+// at most MAX_OCCURRENCES, and an import says which rules repeated more often than that.
 
 export type IcsValue = string | string[] | IcsComponent[]
 export interface IcsComponent {
@@ -124,12 +131,35 @@ function shifted(date: Date, days: number): Date {
     return next
 }
 
-interface Job {
-    event: Event & { id: string }
-    skip: string[]
+interface Rule {
+    freq: string
+    interval: number
+    count: number | null
+    /** "YYYY-MM-DD" of UNTIL as written (a UTC value gives its UTC date), else "". */
+    until: string
+    byday: string[]
 }
 
-function convertEvent(vevent: IcsComponent, calendarId: string, color: string): Job[] {
+/**
+ * The rule's parts as ical.js reads them; none for a rule it cannot read, whose event is then stored
+ * once. The calendar takes its BYDAY codes trimmed and in any case, so the rule is read without its
+ * blanks and in capitals.
+ */
+function readRule(text: string): Rule | null {
+    try {
+        const recur = ICAL.Recur.fromString(text.replace(/\s+/g, "").toUpperCase())
+        const until = recur.until ? `${recur.until.year}-${two(recur.until.month)}-${two(recur.until.day)}` : ""
+        const byday = recur.parts.BYDAY
+        return { freq: recur.freq, interval: Math.max(1, recur.interval || 1), count: recur.count ?? null, until, byday: Array.isArray(byday) ? byday.map(String) : [] }
+    } catch (err) {
+        console.warn("An iCalendar rule that cannot be read, its event stored once:", text, err instanceof Error ? err.message : err)
+        return null
+    }
+}
+
+type Keyed = Event & { id: string }
+
+function convertEvent(vevent: IcsComponent, calendarId: string, color: string): Keyed[] {
     const startKey = findKey(vevent, "DTSTART")
     const endKey = findKey(vevent, "DTEND")
     const start = parseIcsDate(startKey ? first(vevent[startKey]) : undefined)
@@ -176,30 +206,30 @@ function convertEvent(vevent: IcsComponent, calendarId: string, color: string): 
     if (fromTime) event.fromTime = fromTime
     if (toTime) event.toTime = toTime
 
-    const rule = first(vevent.RRULE)
-    if (!rule) return [{ event, skip: [] }]
-    const parts: { [name: string]: string } = {}
-    for (const part of rule.split(";")) {
-        const [name, value = ""] = part.split("=")
-        parts[name] = value
+    const ruleText = first(vevent.RRULE)
+    const rule = ruleText ? readRule(ruleText) : null
+    if (!rule) return [event]
+    const frequency = FREQUENCIES[rule.freq]
+    if (!frequency) return [event]
+    const repeatData = (type: EventRepeat["type"], from: string): EventRepeat => {
+        // an excluded date makes no repeat, and the event itself is always one
+        const left = skip.filter((day) => day !== from.slice(0, 10))
+        return {
+            type,
+            ending: rule.until ? "date" : "after",
+            count: rule.interval,
+            endingDate: rule.until,
+            afterRepeats: rule.count ?? 10,
+            expanded: true,
+            ...(left.length ? { skip: left } : {}),
+        }
     }
-    const frequency = FREQUENCIES[parts.FREQ]
-    if (!frequency) return [{ event, skip: [] }]
-    const until = parts.UNTIL ? parseIcsDate(parts.UNTIL) : null
-    const untilDate = until ? (until.value.endsWith("Z") ? new Date(until.value).toISOString().slice(0, 10) : until.value.slice(0, 10)) : ""
-    const repeatData = (type: EventRepeat["type"]): EventRepeat => ({
-        type,
-        ending: parts.UNTIL ? "date" : "after",
-        count: Number(parts.INTERVAL) || 1,
-        endingDate: untilDate,
-        afterRepeats: parts.COUNT ? Number(parts.COUNT) : 10,
-    })
-    const queue = (copy: Event & { id: string }, type: EventRepeat["type"]): Job => ({ event: { ...copy, repeat: true, repeatData: repeatData(type) }, skip })
+    const queue = (copy: Keyed, type: EventRepeat["type"]): Keyed => ({ ...copy, repeat: true, repeatData: repeatData(type, copy.from) })
 
-    if (frequency === "week" && parts.BYDAY) {
+    if (frequency === "week" && rule.byday.length) {
         const codes = [
             ...new Set(
-                parts.BYDAY.split(",")
+                rule.byday
                     .map((code) => code.trim().toUpperCase())
                     .filter((code) => /^[+-]?\d?(MO|TU|WE|TH|FR|SA|SU)$/.test(code))
                     .map((code) => code.slice(-2)),
@@ -219,8 +249,8 @@ function convertEvent(vevent: IcsComponent, calendarId: string, color: string): 
         }
     }
     let types: EventRepeat["type"][] = [frequency]
-    if (frequency === "month" && parts.BYDAY) {
-        const positions = parts.BYDAY.split(",")
+    if (frequency === "month" && rule.byday.length) {
+        const positions = rule.byday
             .map((part) => /^([+-]?\d)[A-Z]{2}$/.exec(part)?.[1])
             .flatMap((number) => (number && POSITIONS[number] ? [POSITIONS[number]] : []))
         if (positions.length) types = positions
@@ -228,9 +258,22 @@ function convertEvent(vevent: IcsComponent, calendarId: string, color: string): 
     return types.map((type, i) => queue({ ...event, id: i === 0 ? id : randomId(), group: id }, type))
 }
 
-export function convertCalendar(records: CalendarRecord[]): Promise<void> {
+/** The notice of an import whose rules repeated more often than a series makes, naming their events; "" for none. */
+export function cutNotice(names: string[]): string {
+    if (!names.length) return ""
+    const list = [...new Set(names)].map((name) => `<br>- ${escapeHTML(name || translateText("main.unnamed"))}`).join("")
+    return translateText("calendar.repeats_cut", undefined, [MAX_OCCURRENCES.toLocaleString()]) + list
+}
+
+function announceCut(names: string[]): void {
+    if (names.length) showAlert(cutNotice(names))
+}
+
+/** `onCut` gets the names of the events whose rules were cut (by default they are shown in the alert); the feeds' downloads at start-up tell nobody. */
+export function convertCalendar(records: CalendarRecord[], onCut: (names: string[]) => void = announceCut): Promise<void> {
     const eventsAtStart = clone(get(events)) as Events
     const batchColors = new Map<string, string>()
+    const cut: string[] = []
     for (const record of records) {
         const tree = convertToJSON(typeof record.content === "string" ? record.content : "")
         const calendar = Array.isArray(tree.VCALENDAR) ? (tree.VCALENDAR[0] as IcsComponent | undefined) : undefined
@@ -252,15 +295,17 @@ export function convertCalendar(records: CalendarRecord[]): Promise<void> {
             }
         })
 
-        const jobs = vevents.flatMap((vevent) => convertEvent(vevent, calendarId, color))
+        const converted = vevents.flatMap((vevent) => convertEvent(vevent, calendarId, color))
         const origins = new Set([calendarId, found, name, record.name].filter((origin): origin is string => !!origin))
         const added: Events = {}
-        for (const { event } of jobs) {
+        for (const event of converted) {
             const { id, ...rest } = event
             added[id] = rest as Event
+            if (exceedsOccurrenceLimit(event)) cut.push(event.name ?? "")
         }
+        // a series is one record: the days shown make its occurrences
         replaceCalendarEvents(origins, added)
-        for (const { event, skip } of jobs) if (event.repeat) createRepeatedEvents(clone(event), true, skip)
     }
+    onCut(cut)
     return Promise.resolve()
 }

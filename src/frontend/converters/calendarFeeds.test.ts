@@ -7,6 +7,7 @@ import { special } from "../stores/settings.js"
 import { calendars, events } from "../stores/timers.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { history } from "../show/history.js"
+import { withOccurrences } from "../timers/occurrences.js"
 
 // the edits are recorded in the undo history, handed in the way the start-up does
 useEditHistory((entry) => history(entry))
@@ -56,8 +57,9 @@ beforeEach(() => {
     requested.length = 0
 })
 
+// the days shown: a series is in its occurrences
 const days = () =>
-    Object.values(get(events) as { [id: string]: Event })
+    withOccurrences(Object.entries(get(events) as { [id: string]: Event }).map(([id, event]) => ({ ...event, id })), -Infinity, Infinity)
         .map((event) => new Date(event.from))
         .map((date) => date.getDate())
         .sort((a, b) => a - b)
@@ -95,7 +97,8 @@ describe("calendar feeds", () => {
         expect(Object.keys(get(calendars))).toEqual([id])
         expect(get(calendars)[id]).toMatchObject({ hidden: true })
         expect(new Set(Object.values(get(events)).map((event) => event.name))).toEqual(new Set(["Evening mass"]))
-        expect(getIcsCalendars(get(events), get(calendars) as never)).toMatchObject([{ id, name: "Parish", count: 3 }])
+        // the weekly event is one record, its series
+        expect(getIcsCalendars(get(events), get(calendars) as never)).toMatchObject([{ id, name: "Parish", count: 1 }])
 
         // the same address typed again, without its scheme, finds the calendar by its address
         bodies.set("/parish.ics", { status: 200, body: weekly("Sung mass") })

@@ -42,8 +42,12 @@ export function parseCalendarName(content: string, url: string): string {
     }
 }
 
-/** Downloads one feed and imports it: true, or the text of what failed (then nothing changed). */
-export async function fetchAndImportIcs(url: string, existingId?: string): Promise<true | string> {
+/**
+ * Downloads one feed and imports it: true, or the text of what failed (then nothing changed).
+ * `onCut` gets the names of its events whose rules were cut to what a series makes (by default the
+ * alert shows them).
+ */
+export async function fetchAndImportIcs(url: string, existingId?: string, onCut?: (names: string[]) => void): Promise<true | string> {
     const address = normalizeFeedAddress(url)
     const answer = await requestMain(Main.FETCH_CALENDAR, { url: address }, undefined, FEED_REQUEST_TIMEOUT_MS)
     if (!answer) return "Failed to fetch calendar"
@@ -59,7 +63,7 @@ export async function fetchAndImportIcs(url: string, existingId?: string): Promi
     setCalendars((map) => {
         map[id] = { id, name, color, url: address, lastSynced: Date.now(), hidden: existing?.hidden ?? false, custom: false }
     })
-    await convertCalendar([{ content, name, id, color }])
+    await convertCalendar([{ content, name, id, color }], onCut)
     return true
 }
 
@@ -67,5 +71,6 @@ export async function fetchAndImportIcs(url: string, existingId?: string): Promi
 export async function syncIcsCalendars(): Promise<void> {
     const feeds = Object.values(calendarMap()).filter((calendar): calendar is CalendarData => !!calendar?.url)
     if (!feeds.length) return
-    await Promise.all(feeds.map((calendar) => fetchAndImportIcs(calendar.url ?? "", calendar.id)))
+    // the downloads at start-up tell nobody: what a feed holds was said when it was subscribed
+    await Promise.all(feeds.map((calendar) => fetchAndImportIcs(calendar.url ?? "", calendar.id, () => {})))
 }

@@ -87,7 +87,7 @@ export const importConverters: { [K in ImportId]: Converter } = {
     verseview: convertVerseVIEW,
     songbeamer: convertSongbeamerFiles,
     lessons: convertLessonsPresentation,
-    calendar: convertCalendar,
+    calendar: (files) => convertCalendar(files),
     BIBLE: importBibles,
 }
 

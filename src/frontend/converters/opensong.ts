@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
+import { Main } from "../../types/IPC/Main.js"
 import { randomId } from "../../types/random.js"
 import type { Chords, Line, Slide, SlideData } from "../../types/Show.js"
 import { setQuickAccessMetadata } from "../showData/load.js"
@@ -8,12 +9,22 @@ import { ShowObj } from "../showData/skeleton.js"
 import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
+import { requestMain } from "../IPC/main.js"
+import { formatToFileName } from "../showData/names.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
-import { findById, findElements, parseOrdered, rootNode, textContent } from "../utils/xml.js"
+import { decodeXmlEntities, findById, findElements, parseOrdered, rootNode, textContent } from "../utils/xml.js"
 
 // OpenSong song files (and the HTML pages OpenSong prints of a song): "[name]" section headers,
 // chord lines beginning with ".", comment lines beginning with ";", "|" for a line break and "||"
 // for a new slide within a section; the presentation order becomes the layout.
+//
+// A song file may be large only for its background pictures, which OpenSong writes into it as
+// base64 text: the file limit is 20 MB for them. They are taken out by their tags before the rest is
+// parsed, since the XML parser takes seconds over a text node of megabytes, and what is left of a
+// song, its words, is held to the 256 kB of a song file of the other imports: a file of more is
+// named with the reason instead of becoming a show of thousands of slides. A picture is written
+// to the data folder's imports and the show refers to that file: carried in the show as a data
+// address, its megabytes went to the outputs, the history and the save with every change of it.
 
 export interface OpenSongSong {
     title: string
@@ -32,12 +43,38 @@ const FIELDS = ["title", "author", "copyright", "presentation", "ccli", "lyrics"
 const HTML_FIELDS = ["title", "author", "ccli", "copyright", "hymn_number", "key", "backgrounds"] as const
 const OS_GROUPS: { [letter: string]: string } = { V: "verse", C: "chorus", B: "bridge", T: "tag", O: "outro", I: "intro", P: "pre_chorus" }
 const CONVERT_DELAY_MS = 10
+/** The most of a song's text, its pictures left out, that becomes a show. */
+export const SONG_TEXT_MAX_CHARACTERS = 256 * 1024
+const DATA_ADDRESS = "data:image/jpeg;base64,"
 
 function emptySong(): OpenSongSong {
     return Object.fromEntries(FIELDS.map((field) => [field, ""])) as unknown as OpenSongSong
 }
 
-export function readSongDocument(text: string): { song?: OpenSongSong; error?: string } {
+/** Where the first element of the name opens and closes in the text, found by its tags; none when it is not there. */
+function elementSpan(text: string, name: string): { open: number; start: number; end: number; close: number } | null {
+    const tag = new RegExp(`<${name}(?=[\\s/>])[^>]*>`).exec(text)
+    if (!tag) return null
+    const open = tag.index
+    const start = open + tag[0].length
+    if (tag[0].endsWith("/>")) return { open, start, end: start, close: start }
+    const end = text.indexOf(`</${name}>`, start)
+    if (end < 0) return null
+    return { open, start, end, close: end + name.length + 3 }
+}
+
+/** The song's pictures as one text (their elements' text, without tags), and the document without them. */
+function takeBackgrounds(text: string): { text: string; backgrounds: string } {
+    const span = elementSpan(text, "backgrounds")
+    if (!span) return { text, backgrounds: "" }
+    const inner = text.slice(span.start, span.end)
+    const backgrounds = decodeXmlEntities(inner.replace(/<[^>]*>/g, ""))
+    return { text: text.slice(0, span.open) + text.slice(span.close), backgrounds }
+}
+
+export function readSongDocument(whole: string): { song?: OpenSongSong; error?: string } {
+    const { text, backgrounds } = takeBackgrounds(whole)
+    if (text.length > SONG_TEXT_MAX_CHARACTERS) return { error: "error.song_too_large" }
     const { nodes, error } = parseOrdered(text)
     if (error) return { error }
     const root = rootNode(nodes)
@@ -47,6 +84,7 @@ export function readSongDocument(text: string): { song?: OpenSongSong; error?: s
         const found = findElements([root], field).filter((node) => node !== root)[0]
         if (found) song[field] = textContent(found)
     }
+    song.backgrounds = backgrounds
     return { song }
 }
 
@@ -271,7 +309,7 @@ export function openSongSlides(song: OpenSongSong): { slides: { [id: string]: Sl
     const media: { [id: string]: { path: string } } = {}
     if (song.backgrounds && layout.length) {
         const mediaId = randomId(5)
-        media[mediaId] = { path: "data:image/jpeg;base64," + song.backgrounds }
+        media[mediaId] = { path: DATA_ADDRESS + song.backgrounds }
         layout[0].background = mediaId
     }
     return { slides, layout, media }
@@ -292,6 +330,30 @@ export function openSongShow(song: OpenSongSong, category: string | null): TempS
     return { id: randomId(), show }
 }
 
+/** The bytes of base64 text (blanks and line breaks left out); none when it is no base64. */
+function base64Bytes(text: string): Uint8Array | null {
+    let binary: string
+    try {
+        binary = atob(text.replace(/\s+/g, ""))
+    } catch {
+        return null
+    }
+    const bytes = new Uint8Array(binary.length)
+    for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at)
+    return bytes
+}
+
+/** The show's pictures written to files, its media entries then naming them; a picture the core cannot keep stays as it is. */
+async function picturesToFiles(show: TempShow["show"]): Promise<void> {
+    for (const entry of Object.values(show.media)) {
+        if (!entry.path.startsWith(DATA_ADDRESS)) continue
+        const bytes = base64Bytes(entry.path.slice(DATA_ADDRESS.length))
+        if (!bytes?.length) continue
+        const path = await requestMain(Main.STORE_DROPPED_FILE, { name: (formatToFileName(show.name) || "OpenSong") + ".jpg", data: bytes, from: "opensong" })
+        if (path) entry.path = path
+    }
+}
+
 export async function convertOpenSong(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
     await delay(CONVERT_DELAY_MS)
@@ -303,13 +365,15 @@ export async function convertOpenSong(files: FileData[], report = new ImportRepo
             continue
         }
         if (content.includes("<html>")) {
-            batch.push(...songOrSkip(openSongShow(readSongPage(content), null), file.name, report))
+            if (content.length > SONG_TEXT_MAX_CHARACTERS) report.skip(file.name, "error.song_too_large", [SONG_TEXT_MAX_CHARACTERS / 1024])
+            else batch.push(...songOrSkip(openSongShow(readSongPage(content), null), file.name, report))
             continue
         }
         const { song, error } = readSongDocument(content)
         if (song) batch.push(...songOrSkip(openSongShow(song, null), file.name, report))
-        else report.skip(file.name, error ?? "")
+        else report.skip(file.name, error ?? "", [SONG_TEXT_MAX_CHARACTERS / 1024])
     }
+    for (const { show } of batch) await picturesToFiles(show)
     putInCategory(batch, "OpenSong")
     setTempShows(batch, false, report)
 }

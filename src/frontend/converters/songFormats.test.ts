@@ -17,6 +17,20 @@ import { convertVerseVIEW } from "./verseview.js"
 import { convertVideopsalm, createSlides as videopsalmSlides, parseContent, repair } from "./videopsalm.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
+// the core keeps an imported song's pictures as files
+const stored: { id: string; value: { name: string; data: Uint8Array; from?: string } }[] = []
+vi.mock("../IPC/main.js", () => ({
+    requestMain: (id: string, value: never) => {
+        stored.push({ id, value })
+        return Promise.resolve(id === "STORE_DROPPED_FILE" ? "/data/Imports/OpenSong/Grace.jpg" : undefined)
+    },
+}))
+// what the XML parser is given: a song's pictures never reach it
+const parsedLengths: number[] = []
+vi.mock("../utils/xml.js", async (original) => {
+    const xml = await original<typeof import("../utils/xml.js")>()
+    return { ...xml, parseOrdered: (text: string, html?: boolean) => (parsedLengths.push(text.length), xml.parseOrdered(text, html)) }
+})
 
 beforeEach(() => {
     resetLibrary()
@@ -308,6 +322,22 @@ describe("OpenSong", () => {
         const { song: parsed } = readSongDocument(song("[v1]\na\n[Coda\nb").replace("V1 C V2 C", "V1 Coda"))
         const { slides, layout } = openSongSlides(parsed!)
         expect(layout.map((entry) => slides[entry.id].group)).toEqual(["", "Coda"])
+    })
+
+    it("takes its pictures' text out by their tags before parsing, and names a song whose words are past 256 kB", async () => {
+        const picture = "QUJD".repeat(1_500_000)
+        const pictures = `<backgrounds resize="screen"><background><image>${picture}</image></background><background><image>RA&#61;&#61;</image></background></backgrounds>`
+        parsedLengths.length = 0
+        await convertOpenSong([
+            { content: song("[V1]\n Amazing grace", pictures), name: "with pictures" },
+            { content: song("[V1]\n" + " Amazing grace\n".repeat(20_000)), name: "a book of words" },
+        ])
+        const show = only()
+        expect(Object.values(show.media).map((entry) => entry.path)).toEqual(["/data/Imports/OpenSong/Grace.jpg"])
+        expect(stored.map(({ id, value }) => [id, value.name, value.from, value.data.length])).toEqual([["STORE_DROPPED_FILE", "Grace.jpg", "opensong", 4_500_001]])
+        expect(new TextDecoder().decode(stored[0].value.data.subarray(-4))).toBe("ABCD")
+        expect(Math.max(...parsedLengths)).toBeLessThan(1000)
+        expect(get(alertMessage)).toContain("a book of words: error.song_too_large")
     })
 
     it("reads a printed HTML page of a song", async () => {

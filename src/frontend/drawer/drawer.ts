@@ -69,8 +69,8 @@ export function openFromBar(): void {
     setDrawerHeight(stored !== null && stored >= DEFAULT_DRAWER_HEIGHT ? stored : DEFAULT_DRAWER_HEIGHT)
 }
 
-export function maxDrawerHeight(innerHeight: number, platform: string): number {
-    return innerHeight - TOP_HEIGHT - (platform === "win32" ? MENU_BAR_HEIGHT - 0.3 : 0)
+export function maxDrawerHeight(innerHeight: number): number {
+    return innerHeight - TOP_HEIGHT - (MENU_BAR_HEIGHT - 0.3)
 }
 
 /** A dragged height: below 80 closed, at most the maximum; `moved` for a height taken as it is. */

@@ -217,11 +217,14 @@ export function repairSplitChords(lines: Line[]): Line[] {
 /** A line cut at its line feeds into several lines, each with the line's alignment and marks. */
 export function splitCrlf(line: Line): Line[] {
     if (!line.text?.length) return []
-    const output: Line[] = [{ ...structuredClone(line), text: [] }]
-    for (const run of line.text) {
+    // each new line copies the line's marks, never its runs: a pasted page is one line of thousands
+    // of line feeds before it is cut, and copying it whole for every piece made a paste of 1 MB square
+    const { text, ...marks } = line
+    const output: Line[] = [{ ...structuredClone(marks), text: [] }]
+    for (const run of text) {
         const pieces = (run.value ?? "").replace(/\r/g, "").split("\n")
         pieces.forEach((piece, index) => {
-            if (index > 0) output.push({ ...structuredClone(line), text: [] })
+            if (index > 0) output.push({ ...structuredClone(marks), text: [] })
             const copy: TextRun = { ...run, value: piece }
             output[output.length - 1].text.push(copy)
         })

@@ -1,5 +1,7 @@
 import type { Line, TextRun } from "../../types/Show.js"
 import { sanitizeMarkup } from "../../shared/utils/markup.js"
+import { newToast } from "../app/window.js"
+import { translateText } from "../language/translate.js"
 import { RUN_MARK, splitAllCrlf } from "./editboxHelper.js"
 import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
 
@@ -7,7 +9,10 @@ import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
 // text and as one marked span per run, so a paste into another box gives back the runs with their
 // styles; HTML from anywhere else keeps bold, italic and underline only. Every pasted value is
 // stored escaped (as typed text is) and passes the renderer's run sanitiser, so pasted markup
-// never becomes an element of the region.
+// never becomes an element of the region. A paste keeps at most PASTE_MAX_LINES lines and
+// PASTE_MAX_CHARACTERS characters, and says so when it cuts: every line is laid out in the editor,
+// the live preview and the outputs at once, and a page of text is some fifty lines, while a box of
+// thousands blocked the window for as long as they took.
 
 /** A piece of styled text; the value "\n" stands for a line break. */
 export interface Piece {
@@ -33,6 +38,8 @@ export interface EditboxPasteContext {
 }
 
 const STEP_MS = 10
+export const PASTE_MAX_LINES = 200
+export const PASTE_MAX_CHARACTERS = 20_000
 const BLOCKS = new Set(["DIV", "P", "TR", "LI", "H1", "H2", "H3", "H4", "H5", "H6"])
 
 const isLocked = (customType: string | undefined) => !!customType?.includes("disableTemplate")
@@ -151,6 +158,43 @@ export function piecesToPaste(text: string, html: string): Piece[] {
     const fromHtml = html ? parseHtmlToTextElements(html) : []
     if (fromHtml.length) return fromHtml
     return text ? [{ value: escapeText(text), style: "" }] : []
+}
+
+/**
+ * The pieces cut after `maxLines` lines and `maxCharacters` characters (of their stored values), and
+ * whether anything was cut.
+ */
+export function limitPieces(pieces: Piece[], maxLines = PASTE_MAX_LINES, maxCharacters = PASTE_MAX_CHARACTERS): { pieces: Piece[]; cut: boolean } {
+    const kept: Piece[] = []
+    let lines = 1
+    let characters = 0
+    for (const piece of pieces) {
+        let value = piece.value
+        const breakAt = nthBreak(value, maxLines - lines)
+        if (breakAt >= 0) value = value.slice(0, breakAt)
+        if (characters + value.length > maxCharacters) value = value.slice(0, maxCharacters - characters)
+        if (value) kept.push({ ...piece, value })
+        if (value !== piece.value) return { pieces: kept, cut: true }
+        lines += countBreaks(value)
+        characters += value.length
+    }
+    return { pieces: kept, cut: false }
+}
+
+/** Where the text holds its `n`th line feed (counted from 0), or -1 when it holds fewer. */
+function nthBreak(text: string, n: number): number {
+    let at = -1
+    for (let found = 0; found <= n; found++) {
+        at = text.indexOf("\n", at + 1)
+        if (at < 0) return -1
+    }
+    return at
+}
+
+function countBreaks(text: string): number {
+    let count = 0
+    for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) count++
+    return count
 }
 
 /**
@@ -274,7 +318,8 @@ export const EditboxPaste = {
         const data = (event as ClipboardEvent | null)?.clipboardData
         const html = clipboardHtml ?? (clipboardText !== undefined ? "" : (data?.getData("text/html") ?? ""))
         const text = clipboardText ?? data?.getData("text/plain") ?? ""
-        const pieces = piecesToPaste(text, html)
+        const { pieces, cut } = limitPieces(piecesToPaste(text, html))
+        if (cut) newToast(translateText("edit.paste_cut", undefined, [PASTE_MAX_LINES, PASTE_MAX_CHARACTERS.toLocaleString()]))
         context.setPasting(true)
         const result = pasteIntoLines(context.getNewLines(), getSelectionRange(), pieces, context.lastCaretPos)
         if (!result) return context.setPasting(false)

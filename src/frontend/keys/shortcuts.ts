@@ -344,13 +344,16 @@ function outputWindowKey(event: KeyboardEvent): void {
     tellMainWindow(OutputToMain.MAIN_SHORTCUT, { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, altKey: event.altKey })
 }
 
+const MODIFIER_KEYS = ["Shift", "Control", "Alt", "Meta"]
+
 export function keydown(event: KeyboardEvent): void {
     if (event.altKey && event.key === "F4") return
     if (get(currentWindow) === "output") return outputWindowKey(event)
     if (isComposing(event) || get(guideActive)) return
 
     let focused = focusedElement()
-    if (focused?.tagName === "BUTTON") {
+    // a modifier on its own (the Shift of Shift+F10, which opens the button's menu) leaves the button its focus
+    if (focused?.tagName === "BUTTON" && !MODIFIER_KEYS.includes(event.key)) {
         focused.blur()
         focused = null
     }

@@ -132,11 +132,14 @@ describe("line paging of the live slide", () => {
         expect([paging.slideList.length, paging.maxLines, paging.linesIndex]).toEqual([2, 3, page])
     })
 
-    it("has no pages without a limit, and a temporary slide is one row of its items", () => {
+    it("has no pages without a limit, and a temporary slide is a row of its items among its neighbours'", () => {
         const first = output("A", { slide: { id: "song", layout: "L", index: 0 } })
         expect(livePaging(first, { A: first })).toMatchObject({ maxLines: null, linesIndex: 0 })
         const temp = output("A", { slide: { id: "temp", tempItems: [{ style: "" }] } as never })
         expect(livePaging(temp, { A: temp }).slideList).toEqual([{ temp: true, items: [{ style: "" }], id: "" }])
+        const item = (text: string) => [{ style: text }]
+        const middle = output("A", { slide: { id: "temp", tempItems: item("17"), previousSlides: [item("16"), item("15")], nextSlides: [item("18")] } as never })
+        expect(livePaging(middle, { A: middle }).slideList.map((row) => (row as { items: { style: string }[] }).items[0].style)).toEqual(["15", "16", "17", "18"])
         expect(livePaging(output("A"), {}).slideList).toEqual([])
     })
 })

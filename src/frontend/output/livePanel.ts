@@ -125,7 +125,11 @@ export interface LivePaging {
 export function livePaging(first: Partial<Output> | undefined, record: Outputs = get(outputsStore)): LivePaging {
     const slide = first?.out?.slide
     if (!slide) return { slideList: [], maxLines: null, linesIndex: 0 }
-    if (slide.id === "temp") return { slideList: [{ temp: true, items: slide.tempItems, id: "" }], maxLines: null, linesIndex: 0 }
+    if (slide.id === "temp") {
+        // a passage's slides stand around the one on air, closest first
+        const passage = [...(slide.previousSlides ?? []).slice().reverse(), slide.tempItems, ...(slide.nextSlides ?? [])]
+        return { slideList: passage.map((items) => ({ temp: true as const, items, id: "" as const })), maxLines: null, linesIndex: 0 }
+    }
 
     const rows = slide.layout ? layoutRows(slide.id, slide.layout) : []
     const limit = getFewestOutputLines(record)

@@ -58,7 +58,7 @@ export interface LiveSlideProps {
     maxLines?: number | null
 }
 
-export type OutSlideValue = { id?: string; layout?: string; index?: number; name?: string; type?: string; page?: number; pages?: number } | null | undefined
+export type OutSlideValue = { id?: string; layout?: string; index?: number; name?: string; type?: string; page?: number; pages?: number; previousSlides?: unknown[] } | null | undefined
 
 /** "current/total" and, with line windows, "(window/windows)"; empty when no total is known. */
 export function slidePosition(slide: OutSlideValue, refLength: number, linesIndex?: number | null, maxLines?: number | null): { position: string; lines: string } {
@@ -70,7 +70,9 @@ export function slidePosition(slide: OutSlideValue, refLength: number, linesInde
         current = Number(stat.position) || 0
         total = stat.slides
     } else {
-        current = (slide.page ? slide.page : (slide.index ?? 0)) + 1
+        // a temporary slide counts the slides before it
+        const position = slide.id === "temp" ? (slide.previousSlides?.length ?? 0) : (slide.index ?? 0)
+        current = (slide.page ? slide.page : position) + 1
         total = slide.pages || refLength
     }
     const position = total ? `${current}/${total}` : ""

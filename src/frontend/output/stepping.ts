@@ -40,6 +40,20 @@ interface Options {
 }
 
 type Direction = "next" | "previous"
+export type StepDirection = Direction
+
+/** Steps an output's temporary slide that its sender can move on (scripture); true when it took the step. */
+export type TempSlideStepper = (outputId: string, direction: Direction) => boolean
+
+let tempSlideStepper: TempSlideStepper | null = null
+
+/** The sender of temporary slides hands in its stepper; the answer takes it back. */
+export function setTempSlideStepper(stepper: TempSlideStepper): () => void {
+    tempSlideStepper = stepper
+    return () => {
+        if (tempSlideStepper === stepper) tempSlideStepper = null
+    }
+}
 
 /** The selected project item or show. */
 interface ActiveItem {
@@ -144,6 +158,8 @@ function playNext(outputId: string, opts: Options): void {
 }
 
 function play(outputId: string, direction: Direction, opts: Options): void {
+    // Space still starts the selected show over a temporary slide
+    if (!opts.isSpace && getOut(outputId).slide?.id === "temp" && tempSlideStepper?.(outputId, direction)) return
     const show = getShow(outputId, direction, opts)
     if (show) {
         const following = getSubsequent(outputId, show, direction)

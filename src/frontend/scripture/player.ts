@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { ActiveScripture } from "../../types/Scripture.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { setOutput } from "../output/setOutput.js"
-import type { Show } from "../../types/Show.js"
+import { setTempSlideStepper, type StepDirection } from "../output/stepping.js"
+import type { OutSlide } from "../../types/Output.js"
+import type { CustomDynamicValues, Item, Show } from "../../types/Show.js"
 import { activeTriggerFunction } from "../stores/app.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { activeScripture, openScripture, scriptureSettings } from "../stores/scripture.js"
@@ -15,9 +17,9 @@ import { activeScriptureId, firstVersionId, parseEngScriptureRefToNumbers, resol
 import { createScriptureShow, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
 // What the scripture page does with its selection: open a passage, move the selection verse group by
-// verse group (across chapters), select a whole chapter, and play the selection as a "temp" slide.
-// These run in the main window whether or not the drawer shows the page, so the control API, the
-// phone remote and shortcuts reach them the same way.
+// verse group (across chapters), select a whole chapter, and play the selection as "temp" slides that
+// the outputs step through as they step through a show. These run in the main window whether or not
+// the drawer shows the page, so the control API, the phone remote and shortcuts reach them the same way.
 
 export interface PassageRequest {
     book: number | string
@@ -73,11 +75,43 @@ function scriptureIsLive(): boolean {
     return Object.values(get(outputs)).some((output) => output.out?.slide?.id === "temp" && !!output.out.slide.customDynamicValues?.scripture_reference)
 }
 
+/** The passage last played: its slides, so that the outputs can step through them. */
+interface LivePassage {
+    selection: ActiveScripture
+    slides: Item[][]
+    values: CustomDynamicValues[]
+    translations: number
+    attributionString: string
+}
+
+let livePassage: LivePassage | null = null
+/** A step past the passage's end looks up the next verses; steps meanwhile wait for it. */
+let continuing = false
+
+/** Slide `index` of the passage, with its neighbours (closest first) for stage displays and stepping. */
+function passageSlide(passage: LivePassage, index: number): OutSlide {
+    return {
+        id: "temp",
+        tempItems: passage.slides[index],
+        previousSlides: passage.slides.slice(0, index).reverse(),
+        nextSlides: passage.slides.slice(index + 1),
+        translations: passage.translations,
+        attributionString: passage.attributionString,
+        customDynamicValues: passage.values[index],
+    }
+}
+
+export interface PlayOptions {
+    /** Starts at the passage's last slide (stepping back into it). */
+    fromEnd?: boolean
+}
+
 /**
- * Plays the selection as a "temp" slide built from the scripture template; refused (false) while the
- * outputs are locked. A new passage fires the "scripture_start" trigger; moving within one does not.
+ * Plays the selection as "temp" slides built from the scripture template, from its first slide;
+ * refused (false) while the outputs are locked. A new passage fires the "scripture_start" trigger;
+ * moving within one does not.
  */
-export async function playScripture(current: ActiveScripture = get(activeScripture), startsPassage = true): Promise<boolean> {
+export async function playScripture(current: ActiveScripture = get(activeScripture), startsPassage = true, options: PlayOptions = {}): Promise<boolean> {
     if (get(outLocked)) {
         newToast("toast.output_locked")
         return false
@@ -87,13 +121,52 @@ export async function playScripture(current: ActiveScripture = get(activeScriptu
     const { slides, slideDynamicValues } = getScriptureSlidesNew(contents)
     if (!slides.length) return false
     const attributionString = contents.map((content) => content.attributionString).filter(Boolean).join(" / ")
-    setOutput("slide", { id: "temp", tempItems: slides[0], previousSlides: [], nextSlides: slides.slice(1), translations: contents.length, attributionString, customDynamicValues: slideDynamicValues[0] })
+    livePassage = { selection: current, slides, values: slideDynamicValues, translations: contents.length, attributionString }
+    setOutput("slide", passageSlide(livePassage, options.fromEnd ? slides.length - 1 : 0))
     if (startsPassage) customActionActivation("scripture_start")
     return true
 }
 
-/** The next (1) or previous (-1) group of as many verses as are selected, across chapter ends. */
-export async function moveSelection(direction: 1 | -1, current: ActiveScripture = get(activeScripture)): Promise<ActiveScripture | null> {
+/** The slide of the live passage that the output shows, by its neighbours; -1 when it shows another. */
+function passageIndexOn(outputId: string, passage: LivePassage): number {
+    const slide = get(outputs)[outputId]?.out?.slide
+    if (slide?.id !== "temp") return -1
+    const index = slide.previousSlides?.length ?? 0
+    const reference = slide.customDynamicValues?.scripture_reference
+    return reference !== undefined && reference === passage.values[index]?.scripture_reference ? index : -1
+}
+
+/**
+ * The outputs' step on a scripture slide: the passage's next or previous slide, and past its ends the
+ * following or preceding verses of the chapter (as many as were selected). At the chapter's first and
+ * last verse it stops there; it never falls through to a show. False when the output shows no slide
+ * of the passage last played.
+ */
+export function stepScripture(outputId: string, direction: StepDirection): boolean {
+    const passage = livePassage
+    if (!passage) return false
+    const index = passageIndexOn(outputId, passage)
+    if (index < 0) return false
+    const next = index + (direction === "next" ? 1 : -1)
+    if (next >= 0 && next < passage.slides.length) {
+        setOutput("slide", passageSlide(passage, next), false, outputId)
+        return true
+    }
+    if (continuing) return true
+    continuing = true
+    void nextVerses(direction === "next" ? 1 : -1, passage.selection, false)
+        .then((moved) => {
+            if (!moved) return
+            activeScripture.set(moved)
+            return playScripture(moved, false, { fromEnd: direction === "previous" })
+        })
+        .catch((err: unknown) => console.warn("Could not step the scripture", err instanceof Error ? err.message : err))
+        .finally(() => (continuing = false))
+    return true
+}
+
+/** The next (1) or previous (-1) group of as many verses as are selected; null at the end. */
+async function nextVerses(direction: 1 | -1, current: ActiveScripture, acrossChapters: boolean): Promise<ActiveScripture | null> {
     const { id, bookId, chapterId, activeVerses } = current
     if (!id || bookId === undefined || chapterId === undefined || !activeVerses?.length) return null
     const bible = await bibleOf(id)
@@ -105,13 +178,19 @@ export async function moveSelection(direction: 1 | -1, current: ActiveScripture 
     if (direction > 0) {
         const after = numbers.indexOf(Math.max(...selected)) + 1
         if (after > 0 && after < numbers.length) moved = selection(id, bible, bookId, chapterId, numbers.slice(after, after + count))
-        else if (bible.data.books[bookId].chapters[chapterId + 1]) moved = selection(id, bible, bookId, chapterId + 1, (await chapterVerses(bible, bookId, chapterId + 1)).slice(0, count))
+        else if (acrossChapters && bible.data.books[bookId].chapters[chapterId + 1]) moved = selection(id, bible, bookId, chapterId + 1, (await chapterVerses(bible, bookId, chapterId + 1)).slice(0, count))
     } else {
         const before = numbers.indexOf(Math.min(...selected))
         if (before > 0) moved = selection(id, bible, bookId, chapterId, numbers.slice(Math.max(0, before - count), before))
-        else if (chapterId > 0) moved = selection(id, bible, bookId, chapterId - 1, (await chapterVerses(bible, bookId, chapterId - 1)).slice(-count))
+        else if (acrossChapters && chapterId > 0) moved = selection(id, bible, bookId, chapterId - 1, (await chapterVerses(bible, bookId, chapterId - 1)).slice(-count))
     }
-    if (!moved?.activeVerses?.length) return null
+    return moved?.activeVerses?.length ? moved : null
+}
+
+/** The next (1) or previous (-1) group of as many verses as are selected, across chapter ends. */
+export async function moveSelection(direction: 1 | -1, current: ActiveScripture = get(activeScripture)): Promise<ActiveScripture | null> {
+    const moved = await nextVerses(direction, current, true)
+    if (!moved) return null
     const live = scriptureIsLive()
     activeScripture.set(moved)
     if (live) await playScripture(moved, false)
@@ -189,6 +268,7 @@ export function startScriptureListeners(): () => void {
                 if (opened && play) return playScripture(opened)
             })
     })
+    const stopStepping = setTempSlideStepper(stepScripture)
     const stopTriggers = activeTriggerFunction.subscribe((id) => {
         if (id === "scripture_next") void moveSelection(1)
         else if (id === "scripture_previous") void moveSelection(-1)
@@ -196,6 +276,7 @@ export function startScriptureListeners(): () => void {
     })
     return () => {
         stopOpen()
+        stopStepping()
         stopTriggers()
     }
 }

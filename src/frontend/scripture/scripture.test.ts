@@ -19,6 +19,7 @@ import { generateScriptureShowFromReference, moveSelection, openPassage, playScr
 import { bibleSections, convertOldScriptureTemplate, markVerses, matchTemplateToVersions, type Entry } from "./page.js"
 import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference, routeBibleAddress } from "./references.js"
 import { createScriptureShow, fillScriptureTemplate, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
+import { advanceOutputs } from "../output/stepping.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
@@ -241,6 +242,48 @@ describe("the scripture page's operations", () => {
         expect(show?.meta.title).toBe("John 3:16-17")
         expect(get(activeScripture)).toMatchObject({ id: "one", bookId: 1, chapterId: 0, activeVerses: ["16", "17"] })
         expect(await generateScriptureShowFromReference("Amazing grace")).toBeNull()
+    })
+
+    it("steps the outputs through the shown passage and on through its chapter, never to the open song", async () => {
+        const stop = startScriptureListeners()
+        try {
+            scriptureSettings.update((settings) => ({ ...settings, versesPerSlide: 1 }))
+            showsCache.set({ song: { name: "Song", settings: { activeLayout: "L", template: null }, slides: { v1: { group: "Verse", items: [] } }, layouts: { L: { name: "", slides: [{ id: "v1" }] } } } } as never)
+            activeShow.set({ id: "song", type: "show" })
+            const shown = () => {
+                const slide = get(outputs).A.out?.slide
+                return slide?.id === "temp" ? String(slide.customDynamicValues?.scripture_reference) : `the show ${slide?.id}`
+            }
+            // a step past the passage looks up the next verses: it lands a moment later
+            const step = async (direction: "next" | "previous", expected: string) => {
+                advanceOutputs(direction)
+                await vi.waitFor(() => expect(shown()).toBe(expected))
+            }
+            await openPassage({ book: 43, chapter: 3, verses: [[16, 17, 18]] })
+            await playScripture()
+            expect(shown()).toBe("John 3:16")
+            await step("next", "John 3:17")
+            await step("next", "John 3:18")
+            await step("previous", "John 3:17")
+            await step("next", "John 3:18")
+            // the chapter's last verse: the step stops there, and the passage stays the one shown
+            advanceOutputs("next")
+            expect(shown()).toBe("John 3:18")
+            await step("previous", "John 3:17")
+            expect(get(activeScripture).activeVerses).toEqual(["16", "17", "18"])
+
+            // before the passage's first slide, the verses before it, as many as were selected, from their last
+            await openPassage({ book: 43, chapter: 3, verses: [[16, 17]] })
+            await playScripture()
+            await step("previous", "John 3:15")
+            expect(get(activeScripture).activeVerses).toEqual(["14", "15"])
+            await step("previous", "John 3:14")
+            await step("next", "John 3:15")
+            await step("next", "John 3:16")
+            expect(get(activeScripture).activeVerses).toEqual(["16", "17"])
+        } finally {
+            stop()
+        }
     })
 
     it("opens and marks a typed reference, completing a book name typed in part once a space follows", async () => {

@@ -23,6 +23,8 @@ import { clone } from "../utils/array.js"
 import { deleteChord } from "../edit/chords.js"
 import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
 import { deleteCalendarEvents } from "../timers/calendars.js"
+import { isoDay } from "../timers/eventTimes.js"
+import { isExpandedSeries, parseOccurrenceId, shownEvent, storedEventKey } from "../timers/occurrences.js"
 import { openedInteractionId } from "../stores/actions.js"
 import { sendMain } from "../IPC/main.js"
 import { confirmCustom } from "../app/popup.js"
@@ -173,7 +175,7 @@ export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" 
     stage: through("stage"),
     category_audio: (entries) => historyDelete(entries, get(audioPlaylists)[idOf(entries[0])] ? "audio_playlists" : "category_audio"),
     event: (entries) => {
-        for (const id of entries.map(idOf)) if (id) history({ id: "UPDATE", newData: { id }, location: { page: "drawer", id: "event" } })
+        for (const id of entries.map(idOf)) if (id) deleteEvent(id)
     },
     theme: settingsDelete("settings_theme", "default"),
     style: settingsDelete("settings_style"),
@@ -280,11 +282,25 @@ function duplicateProjectItems(entries: unknown[]): void {
     history({ id: "UPDATE", newData: { key: "shows", data: [...(target.project.shows ?? []), ...copies] }, oldData: { id: target.projectId }, location: { page: "show", id: target.template ? "project_template" : "project_ref" } })
 }
 
-/** An event's copy is a single event outside its series. */
+/**
+ * Removes an event; an occurrence of a series (the first one too) is left out of it instead, as its
+ * occurrences are made from the one record of the series.
+ */
+function deleteEvent(id: string): void {
+    const key = storedEventKey(id)
+    const series = get(events)[key]
+    if (!isExpandedSeries(series)) return void history({ id: "UPDATE", newData: { id }, location: { page: "drawer", id: "event" } })
+    const day = parseOccurrenceId(id)?.day ?? isoDay(series.from)
+    const repeatData = { ...series.repeatData!, skip: [...new Set([...(series.repeatData?.skip ?? []), day])] }
+    history({ id: "UPDATE", newData: { data: { [key]: { ...series, repeatData } }, keys: [key] }, location: { page: "drawer", id: "event" } })
+}
+
+/** An event's copy is a single event outside its series, on the days of the occurrence it was made from. */
 export function duplicateEvent(entry: unknown): void {
-    const source = get(events)[idOf(entry)]
+    const source = shownEvent(get(events), idOf(entry))
     if (!source) return
-    const copy = clone(source) as typeof source & { group?: unknown; repeatData?: unknown }
+    const { id: _id, ...shown } = source
+    const copy = clone(shown) as typeof shown & { group?: unknown; repeatData?: unknown }
     copy.name = (copy.name ?? "") + " 2"
     copy.repeat = false
     delete copy.group

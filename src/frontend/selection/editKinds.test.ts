@@ -10,7 +10,7 @@ import { clipboard, selected } from "../stores/selection.js"
 import { deletedDefaults, profiles, themes } from "../stores/settings.js"
 import { showsCache, templates } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
-import { timers } from "../stores/timers.js"
+import { events, timers } from "../stores/timers.js"
 import { dictionary } from "../stores/language.js"
 import { copy, deleteAction, duplicate, paste } from "./clipboard.js"
 
@@ -176,6 +176,24 @@ describe("stage items", () => {
         expect(Object.keys(get(vellorans).L.items)).toHaveLength(2)
         expect(get(vellorans).L.items.aaaaa).toBeUndefined()
         expect(get(activeStage).items).toEqual([])
+    })
+})
+
+describe("the occurrences of a series", () => {
+    const series = { type: "event", name: "Prayer", color: null, from: "2025-03-03T10:00:00", to: "2025-03-03T11:00:00", time: true, repeat: true, group: "s", repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 5, expanded: true } }
+
+    it("leaves a deleted occurrence out of its series (the first one too), and copies one as an event of its day alone", () => {
+        events.set({ s: structuredClone(series) } as never)
+        deleteAction({ id: "event", data: [{ id: "s@2025-03-05" }] } as never)
+        deleteAction({ id: "event", data: [{ id: "s" }] } as never)
+        expect(get(events).s.repeatData?.skip).toEqual(["2025-03-05", "2025-03-03"])
+        duplicate({ id: "event", data: [{ id: "s@2025-03-04" }] } as never)
+        const copy = Object.entries(get(events)).find(([id]) => id !== "s")![1]
+        expect(copy).toMatchObject({ name: "Prayer 2", repeat: false, from: new Date(2025, 2, 4, 10).toString() })
+        expect(copy.group).toBeUndefined()
+        undo()
+        undo()
+        expect(get(events).s.repeatData?.skip).toEqual(["2025-03-05"])
     })
 })
 

@@ -24,6 +24,11 @@ function overflows(copy: HTMLElement, size: { width: number; height: number }): 
     return copy.scrollWidth > size.width || copy.scrollHeight > size.height
 }
 
+/** How many times over the copy's content fills its box, along its worse side. */
+function fillRatio(copy: HTMLElement, size: { width: number; height: number }): number {
+    return Math.max(copy.scrollWidth / (size.width || 1), copy.scrollHeight / (size.height || 1))
+}
+
 // A copied video or frame would load and play its source again; a box of its size measures the same.
 const PLAYING_ELEMENTS = "video, audio, iframe, webview, object, embed"
 
@@ -125,10 +130,15 @@ export function autosize(element: HTMLElement | null | undefined, options: Autos
             return { element: text, style, ratio: Number.isFinite(ratio) && ratio ? ratio : 1, usesBase: style.includes(`var(${BASE_SIZE_VARIABLE})`) }
         })
         const chords = [copy, ...Array.from(copy.querySelectorAll<HTMLElement>("[data-chord-size-ratio]"))].filter((holder) => Number(holder.dataset.chordSizeRatio))
-        return searchFontSize(options.type, settled, (tried) => {
-            applySize(texts, chords, tried)
-            return overflows(copy, size)
-        })
+        return searchFontSize(
+            options.type,
+            settled,
+            (tried) => {
+                applySize(texts, chords, tried)
+                return overflows(copy, size)
+            },
+            () => fillRatio(copy, size),
+        )
     } finally {
         copy.remove()
     }

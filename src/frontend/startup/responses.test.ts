@@ -22,6 +22,7 @@ import * as settings from "../settings/updateSettings.js"
 import { FOLDER_PURPOSE } from "../media/library.js"
 import { MAIN_SHAPES } from "../IPC/payloadChecks.js"
 import { mainResponses } from "./responses.js"
+import { QUIET_MS } from "../app/quietNotices.js"
 import { timecode } from "../stores/actions.js"
 import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, toastMessages, usageLog, windowState } from "../stores/app.js"
 import { audioData, audioFolders, icecastStatus } from "../stores/audio.js"
@@ -281,7 +282,14 @@ describe("notices, alerts and dialogs", () => {
                 disable_hint: "Hint.",
             },
         })
-        run("GRAPHICS_HEALTH", data)
+        vi.useFakeTimers()
+        try {
+            run("GRAPHICS_HEALTH", data)
+            // it is not an answer to the operator: it waits for a quiet moment
+            vi.advanceTimersByTime(QUIET_MS)
+        } finally {
+            vi.useRealTimers()
+        }
         expect([get(alertMessage), get(activePopup)]).toEqual([expected, "alert"])
     })
 

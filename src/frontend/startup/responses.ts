@@ -10,6 +10,8 @@ import { receivedMidi } from "../actions/midi.js"
 import { Transcript } from "../ai/transcript.js"
 import { setSpeechStatus } from "../ai/listening.js"
 import { menuClick } from "../app/menuCommands.js"
+import { markCompositing } from "../app/compositing.js"
+import { showAlertWhenQuiet } from "../app/quietNotices.js"
 import { createImageShow } from "../converters/csv.js"
 import { setupCloudSync } from "../providers/cloudSync.js"
 import { receiveProviderProjects } from "../converters/providerProjects.js"
@@ -209,7 +211,9 @@ const table: { [K in Row]: Handler<K> } = {
     },
     TOAST: (data) => newToast(data ?? ""),
     GRAPHICS_HEALTH: (data) => {
-        if (data) openAlert(graphicsHealthAlert(data))
+        if (!data) return
+        if (data.issue === "compositing") markCompositing("software")
+        showAlertWhenQuiet(graphicsHealthAlert(data))
     },
     SPELLCHECK: (data) => setSpellcheck(data ?? null),
     MENU: (data) => {

@@ -8,8 +8,7 @@ import { readEventTime } from "./calendarDays.js"
 
 export { readEventTime }
 
-// Calendars' colours and the occurrences of repeating events, each occurrence stored as an event
-// of its own that shares the series' group.
+// Calendars' colours, and repeating events stored as one series each.
 
 export const CALENDAR_COLORS = ["#FF5733", "#3B82F6", "#10B981", "#F59E0B", "#8B5CF6", "#EC4899", "#06B6D4", "#F43F5E", "#84CC16", "#6366F1", "#14B8A6", "#E11D48"]
 
@@ -33,108 +32,21 @@ export function getAvailableColor(calendarId: string, allEvents: Events, assigne
     return color
 }
 
-function localDate(date: Date): string {
-    const two = (n: number) => String(n).padStart(2, "0")
-    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
-
-const POSITIONS = ["1st", "2nd", "3rd", "4th"]
-
-/** The next month's day of the given weekday at that position ("1st" to "4th", or "last"), at the time of `start`. */
-function nthWeekday(start: Date, weekday: number, position: string): Date {
-    const year = start.getFullYear()
-    const month = start.getMonth() + 1
-    if (position === "last") {
-        const last = new Date(year, month + 1, 0, start.getHours(), start.getMinutes())
-        last.setDate(last.getDate() - ((last.getDay() - weekday + 7) % 7))
-        return last
-    }
-    const first = new Date(year, month, 1, start.getHours(), start.getMinutes())
-    first.setDate(1 + ((weekday - first.getDay() + 7) % 7) + 7 * POSITIONS.indexOf(position))
-    return first
-}
-
-function step(type: NonNullable<Event["repeatData"]>["type"], count: number, start: Date, end: Date, weekday: number, duration: number): [Date, Date] {
-    const days = (date: Date, n: number) => {
-        const next = new Date(date)
-        next.setDate(next.getDate() + n)
-        return next
-    }
-    const months = (date: Date, n: number) => new Date(date.getFullYear(), date.getMonth() + n, date.getDate(), date.getHours(), date.getMinutes())
-    switch (type) {
-        case "day":
-            return [days(start, count), days(end, count)]
-        case "week":
-            return [days(start, 7 * count), days(end, 7 * count)]
-        case "month":
-            return [months(start, count), months(end, count)]
-        case "year":
-            return [months(start, 12 * count), months(end, 12 * count)]
-        case "1st":
-        case "2nd":
-        case "3rd":
-        case "4th":
-        case "last": {
-            const next = nthWeekday(start, weekday, type)
-            return [next, new Date(next.getTime() + duration)]
-        }
-    }
-}
-
 /**
- * A short id no other occurrence of this batch and no stored event has: thousands of occurrences of
- * a series would otherwise now and then draw an id twice, and the later record would take the
- * earlier one's place (an occurrence, or a stored event, silently gone).
+ * Stores a repeating event as one series, in one undo step: its occurrences are made for the days a
+ * view asks (occurrences.ts), so that no rule stores more than one record. With `onlyMissing` (a
+ * series saved whole, or stored already) nothing is written when the stored series is the same;
+ * `skipDates` ("YYYY-MM-DD") are days the series leaves out.
  */
-function freeId(records: Events, stored: Events): string {
-    let id = randomId()
-    while (Object.hasOwn(records, id) || Object.hasOwn(stored, id)) id = randomId()
-    return id
-}
-
-/** Stores the occurrences of a repeating event as events of their own, in one undo step. */
 export function createRepeatedEvents(event: Event, onlyMissing = false, skipDates: string[] = []): void {
     const repeat = event.repeatData
-    if (!repeat) return
-    let start = readEventTime(event.from)
-    let end = readEventTime(event.to || event.from)
-    if (Number.isNaN(start.getTime())) return
-    if (Number.isNaN(end.getTime())) end = new Date(start)
-    const duration = end.getTime() - start.getTime()
-    const weekday = start.getDay()
-    const count = Math.max(1, Number(repeat.count) || 1)
-
-    const occurrences: [Date, Date][] = []
-    if (repeat.ending === "date") {
-        const day = readEventTime(repeat.endingDate)
-        if (!Number.isNaN(day.getTime())) {
-            const limit = new Date(day.getFullYear(), day.getMonth(), day.getDate(), start.getHours(), start.getMinutes())
-            while (start.getTime() <= limit.getTime()) {
-                ;[start, end] = step(repeat.type, count, start, end, weekday, duration)
-                if (start.getTime() <= limit.getTime()) occurrences.push([start, end])
-            }
-        }
-    } else if (repeat.ending === "after") {
-        for (let i = 1; i < (repeat.afterRepeats ?? 0); i++) {
-            ;[start, end] = step(repeat.type, count, start, end, weekday, duration)
-            occurrences.push([start, end])
-        }
-    }
-
+    if (!repeat || Number.isNaN(readEventTime(event.from).getTime())) return
     const group = event.group || event.id || randomId()
     event.group = group
-    const records: Events = {}
-    const stored = get(events) as Events
-    // one copy of the event for all occurrences: the store takes its own copy of each record
     const { id, ...rest } = clone(event)
-    if (!onlyMissing) records[id || group] = rest as Event
-    for (const [from, to] of occurrences) {
-        if (skipDates.includes(localDate(from))) continue
-        const record: Event = { ...rest, from: from.toString(), to: to.toString(), group, origin: event.origin }
-        if (onlyMissing && Object.values(stored).some((other) => other?.group === group && other.from === record.from && other.to === record.to)) continue
-        records[freeId(records, stored)] = record
-    }
-    const keys = Object.keys(records)
-    if (!keys.length) return
-    history({ id: "UPDATE", newData: { data: records, keys }, location: { page: "drawer", id: "event" } })
+    const key = id || group
+    const skip = [...new Set([...(repeat.skip ?? []), ...skipDates])]
+    const series: Event = { ...rest, group, repeat: true, repeatData: { ...repeat, expanded: true, ...(skip.length ? { skip } : {}) } }
+    if (onlyMissing && JSON.stringify(get(events)[key]) === JSON.stringify(series)) return
+    history({ id: "UPDATE", newData: { data: { [key]: series }, keys: [key] }, location: { page: "drawer", id: "event" } })
 }

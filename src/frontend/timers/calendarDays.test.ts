@@ -5,8 +5,15 @@ import { history, redo, undo } from "../show/history.js"
 import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { createRepeatedEvents } from "./calendar.js"
+import { exceedsOccurrenceLimit, MAX_OCCURRENCES, nextOccurrence, occurrencesBetween, parseOccurrenceId, shownEvent, withOccurrences } from "./occurrences.js"
 import { dayRowTime, endsMidnightNextDay, eventsByDay, eventsOfDay, getSelectedEvents, getWeekNumber, isBetween, isoDay, monthGrid, searchEvents, selectDay, splitEntries, type CalendarEvent } from "./calendarDays.js"
 import { useEditHistory } from "../app/editHistory.js"
+
+// The calendar's days, and the series whose occurrences are made for the span asked: the stepping
+// of every kind of repetition, the skipped days that still count, the limit of one series (a rule
+// of ten million repeats, or until the year 9999, makes its first 10,000 and no more, also far from
+// its start), stored occurrences of an older version not made twice, and the one undo step of a
+// new series.
 
 // the edits are recorded in the undo history, handed in the way the start-up does
 useEditHistory((entry) => history(entry))
@@ -25,73 +32,6 @@ beforeEach(() => {
 
 const event = (from: string, to: string, extra: Partial<Event> = {}): Event => ({ type: "event", name: "E", color: null, from, to, time: true, repeat: false, ...extra })
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
-
-describe("repetition", () => {
-    it.each<[string, string, Partial<EventRepeat>, string[]]>([
-        ["monthly from the 31st rolls over", "2025-01-31T10:00:00", { type: "month", ending: "after", afterRepeats: 3 }, ["2025-03-03", "2025-04-03"]],
-        ["the last Friday of each month", "2024-01-26T10:00:00", { type: "last", ending: "after", afterRepeats: 4 }, ["2024-02-23", "2024-03-29", "2024-04-26"]],
-        ["the second Tuesday", "2024-01-09T10:00:00", { type: "2nd", ending: "after", afterRepeats: 4 }, ["2024-02-13", "2024-03-12", "2024-04-09"]],
-        ["yearly from a leap day", "2024-02-29T10:00:00", { type: "year", ending: "after", afterRepeats: 3 }, ["2025-03-01", "2026-03-01"]],
-        ["every 13 months", "2024-12-15T10:00:00", { type: "month", count: 13, ending: "after", afterRepeats: 2 }, ["2026-01-15"]],
-        ["daily until a date, the ending day included", "2025-03-03T10:00:00", { type: "day", ending: "date", endingDate: "2025-03-05" }, ["2025-03-04", "2025-03-05"]],
-        ["after 1 adds nothing", "2025-03-03T10:00:00", { type: "day", ending: "after", afterRepeats: 1 }, []],
-        ["an unreadable ending date adds nothing", "2025-03-03T10:00:00", { type: "day", ending: "date", endingDate: "" }, []],
-    ])("%s", (_name, from, repeat, added) => {
-        createRepeatedEvents({ ...event(from, from.replace("T10", "T11")), id: "first", repeat: true, repeatData: { count: 1, ending: "after", type: "day", ...repeat } })
-        const stored = get(events)
-        expect(stored.first).toBeDefined()
-        const others = Object.entries(stored).filter(([id]) => id !== "first")
-        expect(others.map(([, other]) => isoDay(other.from)).sort()).toEqual(added)
-        expect(others.every(([, other]) => other.group === "first")).toBe(true)
-    })
-
-    it("skips excluded dates but counts them, adds only what is missing, and is one undo step", () => {
-        const weekly: Event = { ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "w", repeat: true, repeatData: { type: "week", count: 1, ending: "after", afterRepeats: 3 } }
-        createRepeatedEvents(structuredClone(weekly), false, ["2025-03-10"])
-        expect(Object.values(get(events)).map((stored) => isoDay(stored.from)).sort()).toEqual(["2025-03-03", "2025-03-17"])
-        expect(get(undoHistory)).toHaveLength(1)
-        createRepeatedEvents(structuredClone(weekly), true, ["2025-03-10"])
-        expect(Object.keys(get(events))).toHaveLength(2)
-        expect(get(undoHistory)).toHaveLength(1)
-    })
-
-    it("gives each occurrence an id of its own, never a stored event's, when the random ids repeat", () => {
-        events.set({ aaaaa: event("2025-01-01T10:00:00", "2025-01-01T11:00:00", { name: "Kept" }) })
-        // the first three draws give "aaaaa", then the draws run on
-        let draws = 0
-        const real = crypto.getRandomValues.bind(crypto)
-        const drawn = vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-            if (draws++ < 3 && array instanceof Uint8Array) array.fill(0)
-            else real(array as never)
-            return array
-        })
-        try {
-            createRepeatedEvents({ ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 3 } })
-        } finally {
-            drawn.mockRestore()
-        }
-        const stored = get(events)
-        expect(stored.aaaaa?.name).toBe("Kept")
-        expect(Object.values(stored).filter((other) => other.group === "d").map((other) => isoDay(other.from)).sort()).toEqual(["2025-03-03", "2025-03-04", "2025-03-05"])
-    })
-
-    it("stores each occurrence as a record of its own, and one undo removes the series that redo brings back", () => {
-        const daily: Event = { ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 4 } }
-        createRepeatedEvents(daily)
-        const stored = Object.values(get(events))
-        expect(stored).toHaveLength(4)
-        stored[1]!.repeatData!.count = 9
-        expect(stored.filter((other) => other.repeatData?.count === 9)).toHaveLength(1)
-        expect(daily.repeatData?.count).toBe(1)
-        undo()
-        expect(get(events)).toEqual({})
-        redo()
-        const again = Object.values(get(events))
-        expect(again.map((other) => isoDay(other.from)).sort()).toEqual(["2025-03-03", "2025-03-04", "2025-03-05", "2025-03-06"])
-        again[0]!.repeatData!.count = 5
-        expect(again.filter((other) => other.repeatData?.count === 5)).toHaveLength(1)
-    })
-})
 
 describe("days", () => {
     it("gives the month grid's days the same events, in the same order, as asking day by day", () => {
@@ -173,5 +113,99 @@ describe("days", () => {
         ["shift over the clock change holds each day once", [day(2025, 10, 25)], day(2025, 10, 27), { shift: true }, [25, 26, 27].map((d) => day(2025, 10, d))],
     ])("%s", (_name, selected, clicked, keys, result) => {
         expect(selectDay(selected, clicked, keys)).toEqual(result)
+    })
+})
+
+const YEARS_AHEAD = 100 * 366 * 86_400_000
+const series = (from: string, repeat: Partial<EventRepeat>, extra: Partial<Event> = {}): Event & { id: string } => ({
+    id: "s",
+    type: "event",
+    name: "Prayer",
+    color: null,
+    from,
+    to: from.replace("T10", "T11"),
+    time: true,
+    repeat: true,
+    group: "s",
+    repeatData: { type: "day", count: 1, ending: "after", expanded: true, ...repeat },
+    ...extra,
+})
+const occurrenceDays = (list: { from: string }[]) => list.map((occurrence) => isoDay(occurrence.from))
+const all = (event: Event & { id: string }) => occurrencesBetween(event, -Infinity, Date.now() + YEARS_AHEAD)
+
+describe("the occurrences of a series", () => {
+    it.each<[string, string, Partial<EventRepeat>, string[]]>([
+        ["monthly from the 31st rolls over", "2025-01-31T10:00:00", { type: "month", afterRepeats: 3 }, ["2025-01-31", "2025-03-03", "2025-04-03"]],
+        ["the last Friday of each month", "2024-01-26T10:00:00", { type: "last", afterRepeats: 4 }, ["2024-01-26", "2024-02-23", "2024-03-29", "2024-04-26"]],
+        ["the second Tuesday", "2024-01-09T10:00:00", { type: "2nd", afterRepeats: 4 }, ["2024-01-09", "2024-02-13", "2024-03-12", "2024-04-09"]],
+        ["yearly from a leap day", "2024-02-29T10:00:00", { type: "year", afterRepeats: 3 }, ["2024-02-29", "2025-03-01", "2026-03-01"]],
+        ["every 13 months", "2024-12-15T10:00:00", { type: "month", count: 13, afterRepeats: 2 }, ["2024-12-15", "2026-01-15"]],
+        ["daily until a date, the ending day included", "2025-03-03T10:00:00", { type: "day", ending: "date", endingDate: "2025-03-05" }, ["2025-03-03", "2025-03-04", "2025-03-05"]],
+        ["weekly, the skipped week counted", "2025-03-03T10:00:00", { type: "week", afterRepeats: 3, skip: ["2025-03-10"] }, ["2025-03-03", "2025-03-17"]],
+        ["after 1: the event alone", "2025-03-03T10:00:00", { afterRepeats: 1 }, ["2025-03-03"]],
+        ["an unreadable ending date: the event alone", "2025-03-03T10:00:00", { ending: "date", endingDate: "" }, ["2025-03-03"]],
+        ["an interval of 0 steps as 1", "2025-03-03T10:00:00", { count: 0, afterRepeats: 2 }, ["2025-03-03", "2025-03-04"]],
+    ])("%s", (_name, from, repeat, expected) => {
+        expect(occurrenceDays(all(series(from, repeat)))).toEqual(expected)
+    })
+
+    it("makes the days of a span only, the first under the event's own id and the others under ids that name their day", () => {
+        const daily = series("2025-03-03T10:00:00", { afterRepeats: 30 })
+        const shown = occurrencesBetween(daily, new Date(2025, 2, 10).getTime(), new Date(2025, 2, 12, 23).getTime())
+        expect(shown.map((occurrence) => [occurrence.id, occurrence.from])).toEqual([
+            ["s@2025-03-10", new Date(2025, 2, 10, 10).toString()],
+            ["s@2025-03-11", new Date(2025, 2, 11, 10).toString()],
+            ["s@2025-03-12", new Date(2025, 2, 12, 10).toString()],
+        ])
+        expect(occurrencesBetween(daily, new Date(2025, 2, 3).getTime(), new Date(2025, 2, 3, 23).getTime())[0]).toBe(daily)
+        expect(parseOccurrenceId("s@2025-03-10")).toEqual({ seriesId: "s", day: "2025-03-10" })
+        expect(parseOccurrenceId("plainid")).toBeNull()
+        expect(shownEvent({ s: daily }, "s@2025-03-11")).toMatchObject({ id: "s@2025-03-11", name: "Prayer", to: new Date(2025, 2, 11, 11).toString() })
+    })
+
+    it.each<[string, Partial<EventRepeat>]>([
+        ["ten million repeats", { afterRepeats: 10_000_000 }],
+        ["repeats until the year 9999", { ending: "date", endingDate: "9999-12-31" }],
+    ])("%s: the first 10,000 and none after, found far from the start without stepping there", (_name, repeat) => {
+        const daily = series("2025-01-01T10:00:00", repeat)
+        expect(exceedsOccurrenceLimit(daily)).toBe(true)
+        const lastDay = new Date(2025, 0, 1 + MAX_OCCURRENCES - 1, 10)
+        const around = occurrencesBetween(daily, lastDay.getTime() - 2 * 86_400_000, lastDay.getTime() + 5 * 86_400_000)
+        expect(occurrenceDays(around)).toEqual([isoDay(new Date(2025, 0, MAX_OCCURRENCES - 2)), isoDay(new Date(2025, 0, MAX_OCCURRENCES - 1)), isoDay(lastDay)])
+        expect(nextOccurrence(daily, lastDay.getTime())).toBeNull()
+        expect(exceedsOccurrenceLimit(series("2025-01-01T10:00:00", { afterRepeats: MAX_OCCURRENCES }))).toBe(false)
+    })
+
+    it("does not make again an occurrence that a stored event of an older version holds", () => {
+        const daily = series("2025-03-03T10:00:00", { afterRepeats: 3 })
+        const older = { ...daily, id: "old", repeatData: { ...daily.repeatData!, expanded: false }, from: new Date(2025, 2, 4, 10).toString(), to: new Date(2025, 2, 4, 11).toString() }
+        const shown = withOccurrences([daily, older], -Infinity, Infinity)
+        expect(shown.map((event) => [event.id, isoDay(event.from)])).toEqual([
+            ["s", "2025-03-03"],
+            ["s@2025-03-05", "2025-03-05"],
+            ["old", "2025-03-04"],
+        ])
+    })
+
+    it("gives the calendar's selected days the occurrences of a series", () => {
+        events.set({ s: series("2025-03-03T10:00:00", { type: "week", afterRepeats: 10_000_000 }) })
+        const entries = getSelectedEvents([new Date(2030, 2, 4).getTime(), new Date(2030, 2, 5).getTime()])
+        expect(entries.map((entry) => [isoDay(entry.date), entry.events.map((event) => event.id)])).toEqual([["2030-03-04", ["s@2030-03-04"]]])
+    })
+})
+
+describe("storing a series", () => {
+    it("stores a repetition of ten million as one record in one undo step, which undo removes and redo brings back", () => {
+        const { id: _id, ...rest } = series("2025-03-03T10:00:00", { afterRepeats: 10_000_000, expanded: undefined })
+        createRepeatedEvents({ ...rest, id: "d", group: undefined }, false, ["2025-03-05"])
+        expect(Object.keys(get(events))).toEqual(["d"])
+        expect(get(events).d).toMatchObject({ group: "d", repeat: true, repeatData: { expanded: true, skip: ["2025-03-05"], afterRepeats: 10_000_000 } })
+        expect(get(undoHistory)).toHaveLength(1)
+        createRepeatedEvents({ ...get(events).d, id: "d" }, true)
+        expect(get(undoHistory)).toHaveLength(1)
+        undo()
+        expect(get(events)).toEqual({})
+        redo()
+        expect(occurrenceDays(occurrencesBetween({ ...get(events).d, id: "d" }, -Infinity, new Date(2025, 2, 7, 23).getTime()))).toEqual(["2025-03-03", "2025-03-04", "2025-03-06", "2025-03-07"])
     })
 })

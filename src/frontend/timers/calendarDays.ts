@@ -3,18 +3,15 @@ import type { Event, Events } from "../../types/Scripture.js"
 import { special } from "../stores/settings.js"
 import { activeDays, calendarAddShow, calendars, eventEdit, events, nextActionEventPaused } from "../stores/timers.js"
 import { sortByTime } from "../utils/array.js"
+import { isoDay, readEventTime } from "./eventTimes.js"
+import { parseOccurrenceId, withOccurrences } from "./occurrences.js"
+
+export { isoDay, readEventTime }
 
 // Days of the calendar in local time: which events a day holds, the month grid and the selected days.
 
 export const MILLISECONDS_IN_A_DAY = 86_400_000
 
-/** Any of the time texts events carry; a date alone is the start of that local day. */
-export function readEventTime(text: string | undefined): Date {
-    if (!text) return new Date(NaN)
-    const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-    if (dateOnly) return new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    return new Date(text)
-}
 
 export type CalendarEvent = Event & { id: string }
 export interface DayEntry {
@@ -85,11 +82,6 @@ export function getTime(date: Date | string | number): string {
     return `${two(day.getHours())}:${two(day.getMinutes())}`
 }
 
-/** "YYYY-MM-DD" of the local day. */
-export function isoDay(date: Date | string | number): string {
-    const day = asDate(date)
-    return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
-}
 
 /** The ISO 8601 week: the Thursday of the date's week counted from its year's first day. */
 export function getWeekNumber(date: Date): number {
@@ -114,15 +106,26 @@ export function isCalendarHidden(calendarsMap: CalendarFlags = {}, hideUnlabeled
     return calendarsMap[originId]?.hidden === true
 }
 
-/** The events shown: those of calendars not hidden, with their keys as ids. */
-export function visibleEvents(all: Events = get(events), calendarsMap: CalendarFlags = get(calendars) as CalendarFlags, hideUnlabeled = !!get(special).hideUnlabeledCalendar): CalendarEvent[] {
-    return Object.entries(all)
+/** From the start of the earliest of the days to the end of the latest, in ms; none without days. */
+export function daysSpan(days: readonly (Date | number)[]): [number, number] | undefined {
+    if (!days.length) return undefined
+    const starts = days.map((day) => copyDate(asDate(day)).getTime())
+    return [Math.min(...starts), copyDate(Math.max(...starts), 1).getTime() - 1]
+}
+
+/**
+ * The events shown: those of calendars not hidden, with their keys as ids. With a span, each series
+ * is in the occurrences that reach into it (occurrences.ts), each shown under an id of its own.
+ */
+export function visibleEvents(all: Events = get(events), calendarsMap: CalendarFlags = get(calendars) as CalendarFlags, hideUnlabeled = !!get(special).hideUnlabeledCalendar, span?: [number, number]): CalendarEvent[] {
+    const list = Object.entries(all)
         .filter(([, event]) => event && !isCalendarHidden(calendarsMap, hideUnlabeled, event.origin))
         .map(([id, event]) => ({ ...event, id }))
+    return span ? withOccurrences(list, span[0], span[1]) : list
 }
 
 /** Per selected day its own entry of one-day events, and an entry for each event that runs over several days. */
-export function getSelectedEvents(selectedDays: number[] = get(activeDays), list: CalendarEvent[] = visibleEvents()): DayEntry[] {
+export function getSelectedEvents(selectedDays: number[] = get(activeDays), list: CalendarEvent[] = visibleEvents(undefined, undefined, undefined, daysSpan(selectedDays))): DayEntry[] {
     if (!selectedDays.length) return []
     const entries: DayEntry[] = []
     for (const day of selectedDays) {
@@ -251,9 +254,9 @@ export function setActiveDays(days: number[]): void {
     activeDays.set(days)
 }
 
-/** Opens the event in the editor, or a new one with none. */
+/** Opens the event in the editor, or a new one with none; an occurrence of a series opens its series. */
 export function setEventEdit(id: string | null): void {
-    eventEdit.set(id)
+    eventEdit.set(id === null ? null : (parseOccurrenceId(id)?.seriesId ?? id))
 }
 
 export function toggleActionEventsPaused(): void {

@@ -4,6 +4,7 @@ import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { getTime, isoDay } from "./calendarDays.js"
 import { draftAfterShowPick, keepTimesInOrder, newEditorEvent, saveEvent, saveEventSeries } from "./eventEditor.js"
+import { withOccurrences } from "./occurrences.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { history } from "../show/history.js"
 
@@ -45,16 +46,17 @@ describe("event editor", () => {
         expect(keepTimesInOrder({ isoFrom: "2026-02-02", isoTo: "2026-02-03", fromTime: "14:00", toTime: "09:00" }, "from")).toEqual({ fromTime: "14:00", toTime: "09:00" })
     })
 
-    it("saves a weekly event repeated 10 times as ten events in one undo step, and save all moves every time", () => {
+    it("saves a weekly event repeated 10 times as one series of ten occurrences in one undo step, and save all moves every time", () => {
         const record = { ...newEditorEvent("event", monday), name: "Choir", repeat: true, repeatData: { type: "week" as const, count: 1, ending: "after" as const, afterRepeats: 10 } }
         saveEvent(record, "", "event")
-        const stored = Object.values(get(events))
-        expect(stored).toHaveLength(10)
-        expect(new Set(stored.map((event) => event.group))).toEqual(new Set([record.id]))
+        const occurrences = () => withOccurrences(Object.entries(get(events)).map(([id, event]) => ({ ...event, id })), -Infinity, Infinity)
+        expect(Object.keys(get(events))).toEqual([record.id])
+        expect(occurrences()).toHaveLength(10)
+        expect(new Set(occurrences().map((event) => event.group))).toEqual(new Set([record.id]))
         expect(get(undoHistory)).toHaveLength(1)
 
-        saveEventSeries({ ...record, group: record.id, fromTime: "18:00", toTime: "19:30" }, "", "event")
-        const moved = Object.values(get(events))
+        saveEventSeries({ ...record, group: record.id, repeatData: get(events)[record.id].repeatData!, fromTime: "18:00", toTime: "19:30" }, "", "event")
+        const moved = occurrences()
         expect(moved).toHaveLength(10)
         expect(new Set(moved.map((event) => `${getTime(event.from)}-${getTime(event.to)}`))).toEqual(new Set(["18:00-19:30"]))
         expect(new Set(moved.map((event) => isoDay(event.from))).size).toBe(10)

@@ -7,6 +7,7 @@ import { runAction } from "../actionRunner/runner.js"
 import { loadShows } from "../showData/load.js"
 import { activeTimers, events, nextActionEventPaused, nextActionEventStart, timers } from "../stores/timers.js"
 import { getCurrentTimerValue, getTimerDynamicValue } from "./timerValues.js"
+import { isExpandedSeries, nextOccurrence } from "./occurrences.js"
 import { initPcoLiveSync } from "./pcoLiveSync.js"
 import { isMainWindow, newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
@@ -238,8 +239,10 @@ export function startEventTimer(): void {
     const clock = loopClock()
     const scheduledAt = clock.now()
     const previous = since(lastCalendar, scheduledAt)
-    const upcoming = Object.values(get(events))
-        .filter((event) => event?.type === "action" && startMoment(event) > previous)
+    // a series of actions is in its next occurrence: the passes are a second apart, its occurrences a day at least
+    const upcoming = Object.entries(get(events))
+        .flatMap(([id, event]) => (event?.type !== "action" ? [] : isExpandedSeries(event) ? [nextOccurrence({ ...event, id }, previous)] : [event]))
+        .filter((event): event is Event => !!event && startMoment(event) > previous)
         .sort((a, b) => startMoment(a) - startMoment(b))
     if (!upcoming.length) nextActionEventStart.set({})
     calendarHandle = clock.setTimeout(() => {

@@ -5,6 +5,7 @@ import type { Event } from "../../types/Scripture.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { showsCache } from "../stores/show.js"
 import { activeTimers, events, timers } from "../stores/timers.js"
+import { isExpandedSeries, nextOccurrence } from "./occurrences.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
 import { keysToID, sortByName } from "../utils/array.js"
 import { joinTimeBig } from "../utils/time.js"
@@ -40,12 +41,14 @@ export function getTimeUntilClock(time: string | undefined, now: Date = new Date
     return (target.getTime() - now.getTime()) / 1000
 }
 
-/** The event of a repeating series that starts next. */
+/** The event of a repeating series that starts next: a stored one, or the next occurrence a series makes. */
 export function getClosestUpcommingEvent(group: string) {
     const now = Date.now()
     let best: { start: number; event: Event } | null = null
-    for (const event of Object.values(get(events))) {
-        if (event.group !== group) continue
+    for (const [id, stored] of Object.entries(get(events))) {
+        if (stored?.group !== group) continue
+        const event = isExpandedSeries(stored) ? nextOccurrence({ ...stored, id }, now) : stored
+        if (!event) continue
         const start = new Date(event.from).getTime()
         if (!(start > now) || (best && best.start <= start)) continue
         best = { start, event }

@@ -443,9 +443,13 @@ export interface LanguageModel {
     recommended?: boolean
 }
 
+/** What kind of failure a completion met, where the interface tells the operator more than the text. */
+export type LLMErrorKind = "timeout" | "too_large" | "bad_answer" | "redirect" | "network"
+
 export interface LLMCompletion {
     text: string
     error?: string
+    errorKind?: LLMErrorKind
     /** Seconds, given for rate limits. */
     retryAfter?: number
 }
@@ -522,8 +526,11 @@ export interface MainSendPayloads {
         format?: "png" | "jpg"
         openFolder?: boolean
     }
-    /** A media file dropped into the window without a path of its own (from a web page, or a page that learns no paths); `name` is its file name. */
-    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array }
+    /**
+     * A media file dropped into the window without a path of its own (from a web page, or a page that
+     * learns no paths), or a picture an imported file carried in it (`from` its format); `name` is its file name.
+     */
+    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array; from?: "opensong" }
     [Main.PDF_TO_IMAGES]: { filePath: string }
     /** `id` is the image's path. */
     [Main.IMAGE_METADATA]: { id: string }
@@ -785,7 +792,8 @@ export interface MainReturnPayloads {
     [Main.ENGINE_STATUS]: { [engineOrProviderId: string]: EngineStatus }
     [Main.ENGINE_SETUP]: boolean
     /** True when the key passed its test and was stored. */
-    [Main.PROVIDER_KEY]: boolean
+    /** True when stored, false when the service refused the key; `unreachable` when the test could not reach the service. */
+    [Main.PROVIDER_KEY]: boolean | { unreachable: string }
     [Main.COMPLETE_PROMPT]: LLMCompletion
 }
 

@@ -1,8 +1,10 @@
 import type { IncomingHttpHeaders } from "node:http"
+import { JSON_ANSWER_MAX_BYTES, parseJsonAnswer, readBodyText } from "../../utils/boundedAnswer.js"
 
 // The providers' one way out to their services: a full address (scheme, host, port and path), a JSON or
-// form body, redirects followed (at most 5), 30 s for the whole request. Plain HTTP is taken only for
-// this computer's own addresses: a bearer token never crosses a network in clear.
+// form body, redirects followed (at most 5), 30 s for the whole request, the answer's body included,
+// and at most 8 MB of answer, read as it comes. Plain HTTP is taken only for this computer's own
+// addresses: a bearer token never crosses a network in clear.
 
 const MAX_REDIRECTS = 5
 const TIMEOUT_MS = 30_000
@@ -16,6 +18,8 @@ export interface ProviderRequest {
     /** An empty answer is null rather than an error "Empty response". */
     emptyIsNull?: boolean
     timeoutMs?: number
+    /** The largest answer taken, in bytes. */
+    maxBytes?: number
 }
 
 export class ProviderHttpError extends Error {
@@ -95,16 +99,21 @@ export async function providerRequest<T = unknown>(address: string, request: Pro
             url = next
             continue
         }
-        const text = await response.text()
+        let text: string
+        try {
+            text = await readBodyText(response, request.maxBytes ?? JSON_ANSWER_MAX_BYTES)
+        } catch (error) {
+            throw new ProviderHttpError(signal.aborted ? `Request timed out after ${request.timeoutMs ?? TIMEOUT_MS}ms` : (error as Error).message, response.status)
+        }
         if (response.status >= 300) throw new ProviderHttpError("HTTP Error: " + response.status, response.status, headerRecord(response.headers), text)
         if (!text.trim()) {
             if (request.emptyIsNull) return null
             throw new ProviderHttpError("Empty response", response.status)
         }
         try {
-            return JSON.parse(text) as T
-        } catch {
-            throw new ProviderHttpError("Could not read the answer (not JSON)", response.status)
+            return parseJsonAnswer(text) as T
+        } catch (error) {
+            throw new ProviderHttpError(error instanceof SyntaxError ? "Could not read the answer (not JSON)" : (error as Error).message, response.status)
         }
     }
 }

@@ -206,7 +206,7 @@ async function processMediaItem(itemsEndpoint: string, item: PCOObject, serviceT
     const localPath = path.join(getDataFolderPath("planningcenter"), getValidFileName(serviceTypeName), getValidFileName(fileName))
     return {
         entry: { name: text(attr(media, "title")), scheduleLength: Number(attr(item, "length")) || 0, type: Number(attr(media, "length")) ? "video" : "image", id: localPath },
-        download: { name: serviceTypeName, type: "planningcenter", files: [{ name: fileName, url }] } as unknown as LessonsData,
+        download: { name: serviceTypeName, type: "planningcenter", files: [{ name: fileName, url, size: Number(attr(attachment, "file_size")) || undefined }] } as unknown as LessonsData,
     }
 }
 

@@ -25,7 +25,7 @@ export function placeGuide(rect: ElementRect, windowWidth: number, platform: str
     const atTop = bottom <= TOP_LIMIT
     const minimum = atTop ? 0 : platform === "darwin" && rect.y < 100 ? 120 : 70
     const frame = { left: rect.x, top: Math.max(rect.y, minimum), width: rect.width, height: rect.height }
-    const raise = atTop && platform === "win32" ? RAISE_UNDER_MENU_BAR : RAISE
+    const raise = atTop ? RAISE_UNDER_MENU_BAR : RAISE
     const top = frame.top + (atTop ? bottom : 0) - raise
     const box = flipped ? { flipped, top, right, maxWidth: right } : { flipped, top, left: rect.x, maxWidth: windowWidth - rect.x }
     return { frame, box }

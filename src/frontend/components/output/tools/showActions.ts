@@ -55,8 +55,10 @@ export function barState(input: BarInput): BarState {
 
     const index = slide?.index ?? 0
     const line = input.linesIndex ?? 0
-    const previousDisabled = input.locked || temp || (slide ? index < 1 && line < 1 : activeLength === 0)
-    const nextDisabled = input.locked || temp || (slide ? index + 1 >= input.refLength && line + 1 >= (input.maxLines ?? 0) : activeLength === 0)
+    // scripture steps on through the chapter past the passage's slides; another temporary slide has none
+    const scripture = temp && slide?.customDynamicValues?.scripture_reference !== undefined
+    const previousDisabled = input.locked || (temp ? !scripture : slide ? index < 1 && line < 1 : activeLength === 0)
+    const nextDisabled = input.locked || (temp ? !scripture : slide ? index + 1 >= input.refLength && line + 1 >= (input.maxLines ?? 0) : activeLength === 0)
 
     const editedKind = input.activeEdit.type
     const playDisabled = input.locked || (!overlay && !show) || (editing && (editedKind === "template" || editedKind === "effect"))

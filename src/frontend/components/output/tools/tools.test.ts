@@ -64,6 +64,8 @@ describe("the live actions bar", () => {
         ["the last slide", { id: "song", layout: "L", index: 2 }, {}, [false, true]],
         ["the last slide with the second of three line windows out", { id: "song", layout: "L", index: 2 }, { linesIndex: 1, maxLines: 3 }, [false, false]],
         ["a temporary slide", { id: "temp", index: 0 }, {}, [true, true]],
+        ["a scripture slide, which steps on through its chapter", { id: "temp", customDynamicValues: { scripture_reference: "John 3:16" } }, {}, [false, false]],
+        ["a scripture slide, locked", { id: "temp", customDynamicValues: { scripture_reference: "John 3:16" } }, { locked: true }, [true, true]],
         ["nothing, with an open show", null, {}, [false, false]],
         ["nothing, with an empty show open", null, { open: null }, [true, true]],
         ["a middle slide, locked", { id: "song", layout: "L", index: 1 }, { locked: true }, [true, true]],
@@ -100,6 +102,7 @@ describe("the show pane", () => {
         [{ id: "song", layout: "L", index: 2 }, 8, null, null, { position: "3/8", lines: "" }],
         [{ id: "doc.pdf", type: "pdf", index: 0, page: 4, pages: 12 }, 1, null, null, { position: "5/12", lines: "" }],
         [null, 8, 1, 3, { position: "", lines: "" }],
+        [{ id: "temp", previousSlides: [[], []], nextSlides: [[]] }, 4, null, null, { position: "3/4", lines: "" }],
     ])("reads %j of %i rows as %j", (slide, rows, linesIndex, maxLines, expected) => {
         expect(slidePosition(slide, rows, linesIndex, maxLines)).toEqual(expected)
     })

@@ -1,9 +1,12 @@
 import type { Event, Events } from "../../../../types/Scripture.js"
 import type { DynamicEvent } from "../../../../types/Show.js"
 import { combineDateAndTime } from "../../../utils/time.js"
+import { withOccurrences } from "../../../timers/occurrences.js"
 
 // Which calendar events an events item lists: those of a period that starts now, at a day's
-// midnight or at a fixed date, optionally within one day's time window, earliest first.
+// midnight or at a fixed date, optionally within one day's time window, earliest first. A series
+// is in its occurrences of the year from the period's start (or of its window), which is as far as
+// a list of coming events looks.
 
 export type ListedEvent = Event & { id: string }
 
@@ -47,8 +50,12 @@ export function chooseEvents(events: Events | null | undefined, settings: Dynami
         windowEnd = combineDateAndTime(start, settings.toTime || "00:00")
         if (windowEnd.getTime() <= windowStart.getTime()) windowEnd = new Date(windowEnd.getFullYear(), windowEnd.getMonth(), windowEnd.getDate() + 1, windowEnd.getHours(), windowEnd.getMinutes())
     }
-    const listed = Object.entries(events ?? {})
-        .map(([id, event]) => ({ ...event, id }))
+    const horizon = windowEnd ? windowEnd.getTime() : windowStart.getTime() + 366 * 86_400_000
+    const listed = withOccurrences(
+        Object.entries(events ?? {}).map(([id, event]) => ({ ...event, id })),
+        windowStart.getTime(),
+        horizon,
+    )
         .filter((event) => event.type === "event")
         .filter((event) => {
             const from = eventDate(event.from)
