@@ -1,6 +1,7 @@
 import "./heldRequests.js"
 import { mount } from "svelte"
 import App from "./App.svelte"
+import { forwardConsoleErrors } from "./IPC/consoleErrors.js"
 import "./components/helpers/defaultFont.css"
 import "../shared/kit/flagFont.css"
 
@@ -10,4 +11,5 @@ import "../shared/kit/flagFont.css"
 const nativeRequestAnimationFrame = window.requestAnimationFrame.bind(window)
 window.requestAnimationFrame = (callback) => nativeRequestAnimationFrame(() => callback(performance.now()))
 
+forwardConsoleErrors()
 mount(App, { target: document.body })

@@ -78,12 +78,13 @@ describe("requests from the interface", () => {
         expect(await request(main.page, "LOG", { mode: "value", value })).toEqual({ answered: true, reply: value })
     })
 
-    it("times out with no value when the handler gives none or fails", async () => {
+    it("gets no value when the handler gives none, after the time-out, or fails, at once", async () => {
         const started = Date.now()
         expect(await request(main.page, "LOG", { mode: "none" }, 300)).toEqual({ answered: false })
         expect(Date.now() - started).toBeGreaterThanOrEqual(280)
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
-        expect(await request(main.page, "LOG", { mode: "throw" }, 300)).toEqual({ answered: false })
+        // a time-out longer than the check's own: the failure's answer is what ends the request
+        expect(await request(main.page, "LOG", { mode: "throw" }, 3_600_000)).toEqual({ answered: false })
         expect(errors).toHaveBeenCalledWith("Request LOG failed:", expect.any(Error))
         errors.mockRestore()
     })
@@ -127,6 +128,14 @@ describe("requests from the interface", () => {
         await main.page.evaluate(() => (globalThis as unknown as { api: { send: (c: string, d: unknown) => void } }).api.send("MAIN", { channel: "NOT_AN_ID" }))
         expect(await request(main.page, "VERSION")).toEqual({ answered: true, reply: expect.stringMatching(/^\d+\.\d+\.\d+/) })
         expect(errors).toHaveBeenCalledWith("Invalid channel: NOT_AN_ID")
+        errors.mockRestore()
+    })
+
+    it("writes a failure the page printed into the core's log under the window's name, without the objects beside it", async () => {
+        const errors = vi.spyOn(console, "error")
+        await main.page.evaluate(() => console.error("The hymn list could not load:", { token: "s3cr3t" }, new RangeError("too long")))
+        await vi.waitFor(() => expect(errors).toHaveBeenCalledWith("[main] The hymn list could not load: [object] RangeError: too long"), { timeout: 10_000 })
+        expect(errors.mock.calls.flat().map(String).join("\n")).not.toContain("s3cr3t")
         errors.mockRestore()
     })
 

@@ -6,7 +6,7 @@ import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { chord, HANG_MS, readStore, until } from "./pageChecks.js"
+import { chord, dragAndDrop, HANG_MS, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 import { freePort } from "../ports.js"
 
@@ -43,39 +43,13 @@ const show = {
 }
 const layout = async () => ((await readStore(page, "showsCache")) as { five: typeof show }).five.layouts.L.slides.map((entry) => entry.id).join()
 
-const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: Point) =>
-    cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 })
-
 async function box(selector: string) {
     await page.waitForSelector(selector)
     return (await page.$eval(selector, (element) => element.getBoundingClientRect().toJSON())) as DOMRect
 }
 
 /** Presses at `from`, drags, and drops at `to` through the browser's own drag events. */
-async function drag(from: Point, to: () => Promise<Point>) {
-    await cdp.send("Input.setInterceptDrags", { enabled: true })
-    const intercepted = new Promise<unknown>((resolve, reject) => {
-        cdp.once("Input.dragIntercepted", (event) => resolve(event.data))
-        setTimeout(() => reject(new Error("no drag started at " + JSON.stringify(from))), 10_000)
-    })
-    try {
-        await mouse("mouseMoved", from)
-        await mouse("mousePressed", from)
-        for (let step = 1; step <= 4; step++) await mouse("mouseMoved", { x: from.x + step * 4, y: from.y + step * 4 })
-        const data = (await intercepted) as never
-        // the entries lay their drop zones over themselves once the drag started
-        await until(() => page.$(".TriggerBlock"))
-        let target = await to()
-        await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: target.x, y: target.y, data })
-        await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: target.x, y: target.y, data })
-        await until(async () => !(await page.$(".dropAreaOverlay")))
-        target = await to()
-        for (const type of ["dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
-    } finally {
-        await mouse("mouseReleased", from)
-        await cdp.send("Input.setInterceptDrags", { enabled: false })
-    }
-}
+const drag = (from: Point, to: () => Promise<Point>) => dragAndDrop(page, cdp, from, to)
 
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()

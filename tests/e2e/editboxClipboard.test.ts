@@ -113,6 +113,14 @@ describe("copy and paste in the editor of the real app", () => {
         await chord("a")
         await chord("v")
         await waitForShownText(main, ".toast", "The pasted text was cut")
+        // the whole notice is readable once it has flown in: inside the window, its text not scrolled behind its edge
+        await main.waitForFunction(() => document.querySelector(".toast")!.getBoundingClientRect().bottom <= innerHeight, { timeout: HANG_MS })
+        const notice = await main.$eval(".toast", (element) => {
+            const box = element.getBoundingClientRect()
+            const text = element.querySelector("p")!
+            return { inside: box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight, scrolled: element.scrollWidth > element.clientWidth || text.scrollWidth > text.clientWidth }
+        })
+        expect(notice).toEqual({ inside: true, scrolled: false })
         await main.waitForFunction((count) => document.querySelectorAll(".editItem.item .edit .break").length >= count, { timeout: HANG_MS }, kept)
         const shown = await main.$$eval(".editItem.item .edit .break", (lines) => lines.map((element) => element.textContent ?? ""))
         expect(shown.length).toBeLessThanOrEqual(PASTE_MAX_LINES)

@@ -221,7 +221,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         expect(inDrawer).toBe(true)
     })
 
-    it.each([1366, 1920])("keeps the drawer's search in sight and clickable beside an open show in a window %i px wide", async (width) => {
+    it.each([1366, 1400, 1920])("keeps the drawer's search in sight and clickable beside an open show in a window %i px wide", async (width) => {
         const session = await main.createCDPSession()
         try {
             const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number }
@@ -248,6 +248,32 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         await main.waitForFunction(() => document.querySelector<HTMLInputElement>(".drawerBar .searchField input")?.value === "vision", { timeout: HANG_MS })
         await main.keyboard.press("Escape")
         await main.waitForSelector(".drawerBar button.search", { timeout: HANG_MS })
+    })
+
+    it("stands each heading of the shows list over its column, and leaves the open show's last fact clear of the options button", async () => {
+        await main.waitForSelector(".drawer .shows .row .date", { timeout: HANG_MS })
+        const starts = await main.$$eval(".drawer .shows .header .column.date, .drawer .shows .row .date", (list) => list.map((element) => Math.round(element.getBoundingClientRect().left)))
+        expect(starts.length).toBeGreaterThan(2)
+        expect(new Set(starts).size).toBe(1)
+        // the facts scroll under the wheel down to their last row, which the round button leaves readable
+        // (once the notice of an earlier check has gone from the same corner)
+        await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
+        const info = await box(".drawer .info .showInfo")
+        await main.mouse.move(info.x + info.width / 2, info.y + info.height / 2)
+        await main.mouse.wheel({ deltaY: 2000 })
+        await main.waitForFunction(
+            () => {
+                const facts = document.querySelector(".drawer .info .showInfo")
+                return !!facts && facts.scrollTop + facts.clientHeight >= facts.scrollHeight - 1
+            },
+            { timeout: HANG_MS },
+        )
+        const last = await main.$eval(".drawer .infoMetadata .row:last-child .value", (element) => {
+            const r = element.getBoundingClientRect()
+            const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+            return { seen: r.width > 0 && r.height > 0, uncovered: !!top && element.contains(top) }
+        })
+        expect(last).toEqual({ seen: true, uncovered: true })
     })
 
     it("keeps the drawer where the operator put it when a notice bar shows at the bottom", async () => {

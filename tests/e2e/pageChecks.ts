@@ -1,9 +1,9 @@
 import { PNG } from "pngjs"
-import type { ElementHandle, Page } from "puppeteer-core"
+import type { CDPSession, ElementHandle, Page } from "puppeteer-core"
 
 // Small checks that end-to-end tests run against pages: waiting for a condition, reading a store of
-// the interface, the colour of one screen pixel, the light in an output's text box, a key chord, and
-// clicks on an element by its text and on a slide's menu entry for an action of its own.
+// the interface, the colour of one screen pixel, the light in an output's text box, a key chord,
+// clicks on an element by its text and on a slide's menu entry for an action of its own, and drags.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -165,6 +165,40 @@ export async function dropFromOutside(page: Page, files: string[], at: () => Pro
         }
     } finally {
         await cdp.detach().catch(() => {})
+    }
+}
+
+type Point = { x: number; y: number }
+
+/**
+ * Presses at `from`, drags, and drops at `to` through the browser's own drag events, once `settled`
+ * holds: by default once no area is dimmed any more (an area whose entries take the drop dims itself
+ * only until the pointer rests inside it). With `zones`, the drop waits for the entries that lay drop
+ * zones over themselves once a drag has started.
+ */
+export async function dragAndDrop(page: Page, cdp: CDPSession, from: Point, to: () => Promise<Point>, settled?: () => Promise<boolean>, zones = true): Promise<void> {
+    const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: Point) =>
+        cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 })
+    await cdp.send("Input.setInterceptDrags", { enabled: true })
+    const intercepted = new Promise<unknown>((resolve, reject) => {
+        cdp.once("Input.dragIntercepted", (event) => resolve(event.data))
+        setTimeout(() => reject(new Error("no drag started at " + JSON.stringify(from))), 10_000)
+    })
+    try {
+        await mouse("mouseMoved", from)
+        await mouse("mousePressed", from)
+        for (let step = 1; step <= 4; step++) await mouse("mouseMoved", { x: from.x + step * 4, y: from.y + step * 4 })
+        const data = (await intercepted) as never
+        if (zones) await until(async () => !!(await page.$(".TriggerBlock")))
+        let target = await to()
+        await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: target.x, y: target.y, data })
+        await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: target.x, y: target.y, data })
+        await until(settled ?? (async () => !(await page.$(".dropAreaOverlay"))))
+        target = await to()
+        for (const type of ["dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
+    } finally {
+        await mouse("mouseReleased", from)
+        await cdp.send("Input.setInterceptDrags", { enabled: false })
     }
 }
 

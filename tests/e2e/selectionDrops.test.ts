@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { chord, dropFromOutside, readStore, until } from "./pageChecks.js"
+import { chord, dragAndDrop, dropFromOutside, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Dragging shows into a project, copying and pasting project items and slides, moving slides by a
@@ -38,39 +38,9 @@ async function centre(selector: string, index = 0): Promise<DOMRect> {
 const along = (box: DOMRect, share: number, direction: "row" | "column"): Point =>
     direction === "row" ? { x: box.x + box.width * share, y: box.y + box.height / 2 } : { x: box.x + box.width / 2, y: box.y + box.height * share }
 
-const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: Point) =>
-    cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 })
-
-const noDimming = async () => !(await page.$(".dropAreaOverlay"))
-
-/**
- * Presses at `from`, drags, and drops at `to` through the browser's own drag events, once `settled`
- * holds: by default once no area is dimmed any more (an area whose entries take the drop dims itself
- * only until the pointer rests inside it).
- */
-async function drag(from: Point, to: () => Promise<Point>, settled: () => Promise<boolean> = noDimming) {
-    await cdp.send("Input.setInterceptDrags", { enabled: true })
-    const intercepted = new Promise<unknown>((resolve, reject) => {
-        cdp.once("Input.dragIntercepted", (event) => resolve(event.data))
-        setTimeout(() => reject(new Error("no drag started at " + JSON.stringify(from))), 10_000)
-    })
-    try {
-        await mouse("mouseMoved", from)
-        await mouse("mousePressed", from)
-        for (let step = 1; step <= 4; step++) await mouse("mouseMoved", { x: from.x + step * 4, y: from.y + step * 4 })
-        const data = (await intercepted) as never
-        // the entries lay their drop zones over themselves once the drag started
-        await until(async () => !!(await page.$(".TriggerBlock")))
-        let target = await to()
-        await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: target.x, y: target.y, data })
-        await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: target.x, y: target.y, data })
-        await until(settled)
-        target = await to()
-        for (const type of ["dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
-    } finally {
-        await mouse("mouseReleased", from)
-        await cdp.send("Input.setInterceptDrags", { enabled: false })
-    }
+/** Presses at `from`, drags, and drops at `to` through the browser's own drag events, once `settled` holds; then clicks aside. */
+async function drag(from: Point, to: () => Promise<Point>, settled?: () => Promise<boolean>) {
+    await dragAndDrop(page, cdp, from, to, settled)
     // a click on the empty middle of the menu bar ends the drag's focus without pressing anything
     await page.mouse.click(800, 12)
 }

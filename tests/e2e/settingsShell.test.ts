@@ -67,6 +67,19 @@ describe("the settings page", () => {
         await page.focus(".settings .body input.probe")
         await page.keyboard.press("ArrowDown")
         expect(await readStore(page, "settingsTab")).toBe("general")
+        await page.evaluate(() => document.querySelector(".settings .body input.probe")!.remove())
+    })
+
+    it("leaves the arrow keys to a popup open over the page", async () => {
+        await setStore("settingsTab", "styles")
+        await setStore("activePopup", "shortcuts")
+        await page.waitForSelector('[data-popup="shortcuts"]')
+        await page.keyboard.press("ArrowDown")
+        await setStore("activePopup", null)
+        await page.waitForSelector("[data-popup]", { hidden: true })
+        await page.keyboard.press("ArrowDown")
+        await until(async () => (await pageTab()) !== "styles")
+        expect(await pageTab()).toBe("audio")
     })
 
     it("does not open a hidden tab named from elsewhere, except profiles", async () => {

@@ -16,7 +16,10 @@ const table = fs.readFileSync(path.join(root, "src/frontend/components/main/popu
 const ids = [...table.slice(table.indexOf("export const popups")).matchAll(/^ {4}(\w+): \w+,$/gm)].map(([, id]) => id)
 
 /** What a popup's opener hands it, for the popups that are never opened without. */
-const openedWith: { [id: string]: Record<string, unknown> } = {}
+const openedWith: { [id: string]: Record<string, unknown> } = {
+    // a slide's shortcut, as the slide's menu asks for it
+    assign_shortcut: { mode: "slide_shortcut", index: 0 },
+}
 
 let sweep: SweepApp
 

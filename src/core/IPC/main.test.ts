@@ -37,7 +37,7 @@ describe("answers of requests read together", () => {
         expect(heard()).toEqual(["SETTINGS", "SHOWS (pushed)", "VERSION", "SHOWS"])
     })
 
-    it("a handler that throws at once or later answers nothing, and the others still answer", async () => {
+    it("a handler that throws at once or later answers its request with the failure, and the others still answer", async () => {
         vi.spyOn(console, "error").mockImplementation(() => {})
         const table = {
             SETTINGS: () => {
@@ -50,8 +50,15 @@ describe("answers of requests read together", () => {
         } as unknown as MainResponses
         connectMain(getMainWindow, table)
         const event = { sender: asWindow(main) }
-        await Promise.all(["SETTINGS", "SHOWS", "VERSION"].map((channel) => receiveMain(event, { channel })))
-        expect(heard()).toEqual(["VERSION"])
+        await Promise.all(["SETTINGS", "SHOWS", "VERSION"].map((channel) => receiveMain(event, { channel }, channel + "abcde")))
+        expect(main.sent.map((message) => message.payload)).toEqual([
+            { channel: "SETTINGS", error: "broken at once" },
+            { channel: "VERSION", data: "1.2.3" },
+            { channel: "SHOWS", error: "broken later" },
+        ])
+        // a message sent without awaiting an answer has none to hear of its failure
+        await receiveMain(event, { channel: "SETTINGS" })
+        expect(main.sent).toHaveLength(3)
         expect(console.error).toHaveBeenCalledWith("Request SETTINGS failed:", expect.objectContaining({ message: "broken at once" }))
         expect(console.error).toHaveBeenCalledWith("Request SHOWS failed:", expect.objectContaining({ message: "broken later" }))
     })

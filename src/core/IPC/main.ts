@@ -7,6 +7,7 @@ import {
     isMainId,
     isToMainId,
     type Main,
+    type MainFailure,
     type MainReturnValue,
     type ToMain,
     type ToMainReturnPayloads,
@@ -76,6 +77,11 @@ export function mainWindowWritten(ms: number): Promise<void> {
     return Promise.race([window.written(), capped]).finally(() => clearTimeout(timer))
 }
 
+function answerFailure(window: ShellWindow, id: Main, err: unknown, listenerId: string) {
+    const failure: MainFailure = { channel: id, error: err instanceof Error ? err.message : String(err) }
+    if (!window.isDestroyed()) window.send(Channel.MAIN, failure, listenerId)
+}
+
 /** Pushes data of an id's reply shape to the main window. */
 export function sendMain<K extends Main>(id: K, value?: MainReturnValue<K>, listenerId?: string) {
     if (!isMainId(id)) throw new Error("Invalid channel: " + String(id))
@@ -103,8 +109,9 @@ export async function receiveMain(event: IpcEvent, message: unknown, listenerId?
         // request that came in the same read (at start, the settings behind the shows list's rebuild)
         if (result instanceof Promise) result = await result
     } catch (err) {
-        // the requester gets its time-out; errors never cross the channel
         console.error(`Request ${id} failed:`, err instanceof NotAvailableError ? err.message : err)
+        // a request that awaits its answer hears of the failure now, not at its time-out
+        if (listenerId) answerFailure(event.sender, id, err, listenerId)
         return
     }
     if (result === undefined) return

@@ -84,6 +84,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     CHANGE_DATA_FOLDER: MAIN,
     // every window reports its own errors
     LOG_ERROR: DRAWING,
+    WINDOW_ERROR: DRAWING,
     ERROR_REPORT: DRAWING,
     SHOW_ERROR_LOG: MAIN,
     READ_STORE_VALUE: MAIN,

@@ -2,7 +2,7 @@ import fs from "node:fs"
 import http from "node:http"
 import path from "node:path"
 import type { Server as SocketServer, Socket } from "socket.io"
-import type { ToPageMessage } from "../../types/IPC/Clients.js"
+import type { PageChannel, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ServerData } from "../../types/Messages.js"
 import { captureBase64Frame } from "../capture/CaptureHelper.js"
 import { initBonjour, publishPort, unpublishPorts } from "../data/bonjour.js"
@@ -158,12 +158,17 @@ function createServerInstance(kind: ServerName) {
     io.on("connection", (socket) => admit(kind, io, socket))
 }
 
+/** A message of the core's own to one page, as the kind's map says it looks. */
+function tellPage<K extends ServerName>(socket: Socket, kind: K, message: ToPageMessage<K>) {
+    socket.emit(kind, message)
+}
+
 function admit(kind: ServerName, io: SocketServer, socket: Socket) {
     const record = records[kind]
     // an instance closed by a restart hands nobody over to the new one
     if (record.io !== io) return void socket.disconnect(true)
     if (record.connections.size >= record.max) {
-        socket.emit(kind, { channel: "ERROR", id: "overLimit", data: record.max })
+        tellPage(socket, kind, { channel: "ERROR", id: "overLimit", data: record.max })
         socket.disconnect(true)
         return
     }
@@ -195,7 +200,7 @@ function withinRate(kind: ServerName, socket: Socket): boolean {
     if (taken === "ok") return true
     if (taken === "first refusal") {
         console.warn(`${kind} server: messages from ${socket.handshake.address} refused: more than ${CLIENT_MESSAGES_PER_SECOND} a second`)
-        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyRequests" })
+        tellPage(socket, kind, { channel: "ERROR", id: socket.id, data: "tooManyRequests" })
     }
     return false
 }
@@ -212,7 +217,8 @@ function signsInWithRemote(kind: ServerName): boolean {
  */
 function passwordTry(kind: ServerName, message: unknown): AccessLimit | null {
     if (!isRecord(message)) return null
-    const { channel, data } = message
+    const { data } = message
+    const channel = message.channel as PageChannel
     if (guarded(kind) && channel === "ACCESS" && typeof data === "string") return remoteAccess
     if (kind === "STAGE" && channel === "LAYOUT" && isRecord(data) && typeof data.password === "string" && data.password) return stageAccess
     return null
@@ -229,7 +235,7 @@ function passwordTryAllowed(kind: ServerName, socket: Socket, message: unknown):
     const address = socket.handshake.address
     const attempt = limit.attempt(address)
     if (attempt === "refused") {
-        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
+        tellPage(socket, kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
         return false
     }
     triesOut.set(socket.id, (triesOut.get(socket.id) ?? 0) + 1)
@@ -247,7 +253,9 @@ function apiName(channel: string): string {
 
 async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
     if (!isRecord(message) || typeof message.channel !== "string" || !message.channel) return
-    const channel = message.channel
+    // a page's word for its channel, compared below with the names of the kinds' maps; a name no map
+    // has goes on to the interface, whose tables drop it
+    const channel = message.channel as PageChannel
     if ((channel === "STREAM_DONE" || channel === "OUTPUT_FRAME") && !isRecord(message.data)) return
     if (CORE_CHANNELS.has(channel)) return
     const envelope: ClientEnvelope = { ...message, channel, id: socket.id }

@@ -1,5 +1,6 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import {
+    isMainFailure,
     isMainId,
     isToMainId,
     type Main,
@@ -88,6 +89,11 @@ export function requestMain<K extends Main>(
             (payload, receivedId) => {
                 const message = payload as ChannelMessage | null
                 if (message?.channel !== id || receivedId !== listenerId) return
+                // the core's handler failed (the core's log has it): the caller gets what no answer gives, now
+                if (isMainFailure(message)) {
+                    console.warn(`Request ${id} failed in the core: ${message.error}`)
+                    return finish(undefined)
+                }
                 // an answer that does not fit its shape is dropped: the caller gets what no answer gives
                 finish(replyFits(message) ? (message.data as MainReply<K>) : undefined)
             },
@@ -117,7 +123,7 @@ function receiveById(id: string, callback: (data: unknown) => void): string {
         (payload) => {
             const message = payload as ChannelMessage | null
             // a listener of its own hears only what the window's table would take: a push checked as there
-            if (message?.channel === id && messageFits(Channel.MAIN, message, MAIN_SHAPES)) callback(message.data)
+            if (message?.channel === id && !isMainFailure(message) && messageFits(Channel.MAIN, message, MAIN_SHAPES)) callback(message.data)
         },
         listenerId,
     )
@@ -150,7 +156,8 @@ export function receiveMainGlobal(table: InterfaceResponses) {
             return
         }
         const handler = table[id]
-        if (!handler || !messageFits(Channel.MAIN, message as ChannelMessage, MAIN_SHAPES)) return
+        // a failure answers one request; it is no push for the window's table
+        if (!handler || isMainFailure(message) || !messageFits(Channel.MAIN, message as ChannelMessage, MAIN_SHAPES)) return
         void (async () => {
             const result = await handler(message?.data)
             if (result) bridge.send(Channel.MAIN, { channel: id, data: result }, listenerId)

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import type { CoreAnswered, FromPage } from "../../types/IPC/Clients.js"
 import type { Clients } from "../../types/Messages.js"
 
 // The shapes of the messages that reach this window from outside it: the core's pushes and replies
@@ -158,6 +159,9 @@ const noData = z.unknown()
 /** A field the answer hands back to the page as it came, for the page to check. */
 const echoed = z.unknown()
 
+/** A row for each channel of the kind's map that reaches the interface, and for no other. */
+type PageShapes<K extends Clients> = typeof CLIENT_COMMON & { [C in Exclude<keyof FromPage[K], CoreAnswered>]: Shape }
+
 /**
  * The web clients' channels, one table per client kind: what a page sends, as the core passes it on.
  * A page's request that does not fit is dropped, as are "API:" commands whose request is not a record.
@@ -204,7 +208,7 @@ export const CLIENT_SHAPES = {
         PASSWORD: noData,
         ACCESS: signIn,
     },
-} satisfies { [K in Clients]: Shapes }
+} satisfies { [K in Clients]: PageShapes<K> }
 
 type ClientShapes = typeof CLIENT_SHAPES
 

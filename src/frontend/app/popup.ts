@@ -128,8 +128,8 @@ export function clearPopupSubmit() {
     submitAction = null
 }
 
-/** Enter belongs to these elements rather than to the popup. */
-const KEEPS_ENTER = "textarea, [contenteditable]:not([contenteditable='false']), button, [role], .editItem"
+/** Enter belongs to these elements rather than to the popup; a region (the popup's own body) only holds others. */
+const KEEPS_ENTER = "textarea, [contenteditable]:not([contenteditable='false']), button, [role]:not([role=region]), .editItem"
 
 export function triggerPopupSubmit(event?: KeyboardEvent | null): boolean {
     if (!submitAction) return false

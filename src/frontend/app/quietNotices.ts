@@ -1,11 +1,11 @@
 import { get } from "svelte/store"
-import { activePopup } from "../stores/app.js"
+import { activePopup, guideActive } from "../stores/app.js"
 import { systemClock, type Clock } from "../utils/clock.js"
 import { showAlertWhenFree } from "./popup.js"
 
 // A notice the program raises by itself, that answers nothing the operator did (the graphics check's
-// advice), waits until the operator has pressed no key and clicked nothing for a while and no popup is
-// open: opened over a running service it would take the keys meant for the slides, and its backdrop
+// advice), waits until the operator has pressed no key and clicked nothing for a while and no popup or
+// tour is open: opened over a running service it would take the keys meant for the slides, and its backdrop
 // would slow every step on the output.
 
 export const QUIET_MS = 10_000
@@ -57,8 +57,10 @@ export class QuietWaiter {
     }
 }
 
-const waiter = new QuietWaiter(() => get(activePopup) !== null)
+// a running tour is waited out here too, so that the quiet time counts the clicks that end it
+const waiter = new QuietWaiter(() => get(activePopup) !== null || get(guideActive))
 activePopup.subscribe(() => waiter.recheck())
+guideActive.subscribe(() => waiter.recheck())
 
 /** The main window's key and pointer listener: every key and click counts. */
 export function noteOperatorInput(): void {

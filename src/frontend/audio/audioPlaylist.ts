@@ -1,5 +1,8 @@
 import { get } from "svelte/store"
 import type { Playlist } from "../../types/Audio.js"
+import { randomId } from "../../types/random.js"
+import { updateDrawerTab } from "../app/navigation.js"
+import { startRename } from "../app/rename.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { activePlaylist, audioPlaylists } from "../stores/audio.js"
 import { media } from "../stores/media.js"
@@ -185,3 +188,15 @@ export function playlistNext(isEnding = false): void {
 }
 
 usePlaylist({ next: (isEnding) => AudioPlaylist.next(isEnding), checkCrossfade: () => AudioPlaylist.checkCrossfade() })
+
+/**
+ * A new playlist of these songs, opened in the audio tab at once; one without a name or without songs
+ * opens its name field in the tab list for typing. Gives its id.
+ */
+export function createPlaylist(songs: string[] = [], name = ""): string {
+    const id = randomId()
+    audioPlaylists.update((all) => ({ ...all, [id]: { name, songs: [...songs] } }))
+    updateDrawerTab("audio", (record) => ({ ...record, enabled: record?.enabled !== false, activeSubTab: id }))
+    if (!name || !songs.length) startRename("category_audio_" + id)
+    return id
+}

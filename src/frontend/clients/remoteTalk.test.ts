@@ -133,6 +133,20 @@ describe("requests", () => {
         expect(convertBackgrounds(null)).toEqual({})
     })
 
+    it("sends a show's texts with their dynamic values worked out, and keeps the values as written in the show", async () => {
+        const line = (value: string) => ({ align: "", text: [{ value, style: "" }] })
+        const written = "{show_name}: slide {slide_number} of {layout_slides}"
+        const text = (...values: string[]) => [{ type: "text", style: "", lines: values.map(line) }]
+        const slides = { ...SHOW.slides, s1: { ...SHOW.slides.s1, items: text(written, "plain") }, k: { ...SHOW.slides.k, items: text("{slide_number}") } }
+        showsCache.set({ song: { ...SHOW, slides } } as never)
+        await ask("SHOW", "r1", "song")
+        type Sent = { slides: { [id: string]: { items: { lines: { text: { value: string }[] }[] }[] } } }
+        const texts = (slide: string) => (reply("SHOW") as Sent).slides[slide].items[0].lines.map((row) => row.text[0].value)
+        expect(texts("s1")).toEqual(["Song: slide 2 of 3", "plain"])
+        expect(texts("k")).toEqual(["3"])
+        expect(get(showsCache).song.slides.s1.items).toEqual(text(written, "plain"))
+    })
+
     it("answers the output status, and nothing while the outputs are locked", async () => {
         await ask("OUT", "r1", 3)
         await ask("OUT", "r1")

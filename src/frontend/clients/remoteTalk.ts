@@ -6,6 +6,7 @@ import { sortChannels } from "../audio/routing/connections.js"
 import { clearAll } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { outputSlide } from "../output/slideActions.js"
+import { replaceDynamicValues } from "../output/dynamicValues.js"
 import { _show } from "../showData/accessor.js"
 import { loadShows } from "../showData/load.js"
 import { actions, actionTags } from "../stores/actions.js"
@@ -71,6 +72,24 @@ export function convertBackgrounds(show: object | undefined | null): Loose {
     return copy
 }
 
+/**
+ * The show as remotes are sent it, under its id: its texts carry their dynamic values as the outputs
+ * show them, since only this window can work them out. The remote edits texts through their own
+ * requests, never by sending this copy back, so the written values stay in the show.
+ */
+export function remoteShow(show: object | undefined | null, id: string): Loose {
+    const copy = convertBackgrounds(show) as Partial<Show>
+    const layoutId = copy.settings?.activeLayout ?? ""
+    const rows = layoutId ? (_show(id).layouts([layoutId]).ref()[0] ?? []) : []
+    for (const [slideId, slide] of Object.entries(copy.slides ?? {})) {
+        const slideIndex = rows.find((row) => row.id === slideId)?.layoutIndex ?? -1
+        for (const run of (slide?.items ?? []).flatMap((item) => item?.lines ?? []).flatMap((line) => line?.text ?? [])) {
+            if (typeof run?.value === "string" && run.value.includes("{")) run.value = replaceDynamicValues(run.value, { showId: id, layoutId, slideIndex, type: "show" })
+        }
+    }
+    return { ...copy, id }
+}
+
 /** The mixer as remotes get it: in display order, without the channels of outputs that are off. */
 export function getFilteredAudioChannels(): Loose {
     const routing = get(audioRouting) as Loose | undefined
@@ -126,7 +145,7 @@ async function showRequest(message: ClientRequestMessage<"REMOTE", "SHOW">): Pro
     newestShowRequest = id
     if (!get(showsCache)[id]) await loadShows([id])
     const show = get(showsCache)[id]
-    const data = show ? { ...convertBackgrounds(show), id } : { id }
+    const data = show ? remoteShow(show, id) : { id }
     if (newestShowRequest !== id) return undefined
     if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) selectShow({ id })
     return { ...message, data }
@@ -164,7 +183,7 @@ async function outRequest(message: ClientRequestMessage<"REMOTE", "OUT">): Promi
     if (current?.id && current.index !== undefined && current.index !== null) {
         if (!get(showsCache)[current.id]) await loadShows([current.id])
         const show = get(showsCache)[current.id]
-        if (show) status.show = { ...convertBackgrounds(show), id: current.id }
+        if (show) status.show = remoteShow(show, current.id)
         if (newestOutputRequest !== token) return undefined
         follow(message.id, current.id)
     }

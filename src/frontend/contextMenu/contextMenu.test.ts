@@ -115,7 +115,7 @@ describe("the tables", () => {
         expect(unknown).toEqual([])
         expect(contextMenuLayouts.slide).toEqual(contextMenuLayouts.slideChild)
         expect(contextMenuLayouts.slide.at(-1)).toBe("GROUP_slide_remove")
-        expect(Object.keys(contextMenuItems)).toHaveLength(169)
+        expect(Object.keys(contextMenuItems)).toHaveLength(170)
         for (const [id, menu] of Object.entries(contextMenuLayouts)) {
             expect([id, menu[0] === "SEPARATOR" || menu.at(-1) === "SEPARATOR"]).toEqual([id, false])
         }

@@ -78,6 +78,7 @@ export const contextMenuItems: { [id: string]: ContextMenuItem } = {
     close: { label: "actions.close", icon: "close", iconColor: "#ff5454" },
     newProject: { label: "new.project", icon: "add", iconColor: "var(--secondary)" },
     newFolder: { label: "new.folder", icon: "folder", iconColor: "var(--secondary)" },
+    newPlaylist: { label: "new.playlist", icon: "playlist_create", iconColor: "var(--secondary)" },
     newShowPopup: { label: "new.show", icon: "add", iconColor: "var(--secondary)" },
     newShow: { label: "new.empty_show", icon: "add", iconColor: "var(--secondary)" },
     create_show: { label: "new.show_convert", icon: "slide", iconColor: "var(--secondary)" },

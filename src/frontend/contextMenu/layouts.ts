@@ -20,7 +20,7 @@ export const contextMenuLayouts: { [id: string]: string[] } = {
     category_overlays: ["newCategory"],
     category_templates: ["newCategory"],
     category_media: ["newFolder"],
-    category_audio: ["newFolder"],
+    category_audio: ["newPlaylist", "newFolder"],
     category_scripture: ["newScripture", "createCollection"],
     category_shows_button: ["GROUP_rename_icon", "category_action", "category_template", "metadata_display", "SEPARATOR", "delete", "SEPARATOR", "use_as_archive"],
     category_shows_button_readonly: [],

@@ -8,6 +8,7 @@ import { openWebLink, shellLinks } from "../app/shellLinks.js"
 import { triggerFunction } from "../app/window.js"
 import { midiInListen } from "../actions/midi.js"
 import { FOLDER_PURPOSE } from "../media/library.js"
+import { createPlaylist } from "../audio/audioPlaylist.js"
 import { translateText } from "../language/translate.js"
 import { hideDisplay } from "../output/outputWindows.js"
 import { openActiveInRouteBible } from "../scripture/references.js"
@@ -369,6 +370,7 @@ export const showCommands: { [id: string]: Command } = {
     docs: openDocs,
     newProject: (obj) => history({ id: "UPDATE", newData: { replace: { parent: parentFolder(obj) } }, location: { page: "show", id: "project" } }),
     newFolder,
+    newPlaylist: () => void createPlaylist(),
     newShow: () => history({ id: "UPDATE", newData: { remember: { project: get(activeProject) } }, location: { page: "show", id: "show" } }),
     newSlide: () => history({ id: "SLIDES" }),
     convert_to_regular: () => history({ id: "SLIDES", newData: { index: 0, replace: { parent: true, items: [], globalGroup: "intro" } }, location: { page: "show" } } as never),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { DisplayInfo } from "../../types/Core.js"
 import type { Output } from "../../types/Output.js"
-import { changedBlending, changedCropping, cropMax, cropPreviewWindow, desktopMap, effectiveCropping, isBlended, isCropped, orderDisplays } from "./screens.js"
+import { changedBlending, changedCropping, cropMax, cropPreviewWindow, desktopMap, effectiveCropping, isBlended, isCropped, mapSlots, orderDisplays } from "./screens.js"
 
 function display(id: number, x: number, internal = false, width = 1920, height = 1080, y = 0): DisplayInfo {
     const bounds = { x, y, width, height }
@@ -33,6 +33,26 @@ describe("display numbers", () => {
         const wide = desktopMap([0, 1, 2, 3, 4, 5].map((n) => display(n, n * 1920, false, 1920, 3000)))
         expect([wide.halfWidth, wide.halfHeight]).toEqual([4800, 1000])
         expect(desktopMap(null)).toEqual({ displays: [], minX: 0, minY: 0, halfWidth: 0, halfHeight: 0 })
+    })
+})
+
+describe("the screen map's output boxes", () => {
+    it("splits a rectangle that several outputs share into side-by-side parts, and leaves the others where they are", () => {
+        const full = { x: 0, y: 0, width: 1920, height: 1080 }
+        const slots = mapSlots([
+            { id: "a", bounds: full },
+            { id: "b", bounds: { ...full, x: 1920 } },
+            { id: "c", bounds: { ...full } },
+            { id: "d", bounds: { ...full } },
+            { id: "e", bounds: null },
+        ])
+        expect(slots).toEqual({
+            a: { x: 0, y: 0, width: 640, height: 1080 },
+            b: { x: 1920, y: 0, width: 1920, height: 1080 },
+            c: { x: 640, y: 0, width: 640, height: 1080 },
+            d: { x: 1280, y: 0, width: 640, height: 1080 },
+            e: null,
+        })
     })
 })
 

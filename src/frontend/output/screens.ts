@@ -57,6 +57,24 @@ export function displayAt(displays: readonly MapDisplay[], bounds: Rectangle | n
     return displays.find((display) => sameBounds(display.bounds, bounds))
 }
 
+/**
+ * Where each output is drawn on the screen map: outputs on the very same rectangle (two windows on
+ * one display, say) share it side by side, in the given order, so that each keeps a part to click.
+ */
+export function mapSlots<T extends { id: string; bounds?: Rectangle | null }>(list: readonly T[]): { [id: string]: Rectangle | null } {
+    const slots: { [id: string]: Rectangle | null } = {}
+    for (const output of list) {
+        if (!output.bounds) {
+            slots[output.id] = null
+            continue
+        }
+        const sharing = list.filter((other) => sameBounds(other.bounds, output.bounds))
+        const width = output.bounds.width / sharing.length
+        slots[output.id] = { ...output.bounds, x: output.bounds.x + width * sharing.indexOf(output), width }
+    }
+    return slots
+}
+
 /** The CSS box of a desktop rectangle on the map (before the centring shift). */
 export function mapBox(bounds: Rectangle | null | undefined, map: Pick<DesktopMap, "minX" | "minY">): string {
     if (!bounds) return "width: 0; height: 0;"

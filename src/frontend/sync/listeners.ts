@@ -15,7 +15,7 @@ import type { StageLayouts } from "../../types/Stage.js"
 import { midiInListen } from "../actions/midi.js"
 import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, letInRemotes, toClient, toRemotes } from "../IPC/clients.js"
-import { convertBackgrounds, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
+import { remoteShow, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
 import { driveConnect } from "../providers/drive.js"
 import { fillEmptyShowsList, prepareShowsList, refreshCachedShow, settleShowsList, syncCachedShows, updateCachedShows } from "../showData/cachedShows.js"
 import { loadShows } from "../showData/load.js"
@@ -184,7 +184,7 @@ function forwardShowsCache(cache: Shows) {
             const show = cache[showId] as object | undefined
             // only a loaded show is pushed; one that left the cache is asked for again by the page
             if (!show) continue
-            const message: ToPageMessage<"REMOTE", "SHOW"> = { id, channel: "SHOW", data: { ...convertBackgrounds(show), id: showId } }
+            const message: ToPageMessage<"REMOTE", "SHOW"> = { id, channel: "SHOW", data: remoteShow(show, showId) }
             timedout(Channel.REMOTE, message, () => toClient(Channel.REMOTE, message))
         }
         if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)

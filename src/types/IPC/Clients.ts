@@ -22,6 +22,22 @@ export type FromPageMessage<Map, C extends keyof Map = keyof Map> = { [P in C]: 
 /** A control-API command, "API:" and the action's id, with the action's value. */
 export type ApiChannel = `API:${string}`
 
+/** The data of a page's message `C` of the map `M`: left out for a message that carries none. */
+export type SentData<M, C extends keyof M> = null extends M[C] ? [data?: M[C]] : [data: M[C]]
+
+/** Signing in with the remote's password, on the kinds whose pages ask for it. */
+export interface SignInFromPage {
+    /** Whether a password is asked for. */
+    PASSWORD: null
+    /** The typed password, or the token kept from the last sign-in. */
+    ACCESS: string | { token: string }
+}
+
+/** A still of an output, asked for by a page let in; the core answers it itself. */
+interface OutputFrameRequest {
+    OUTPUT_FRAME: { outputId: string }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Stage
 
@@ -71,8 +87,8 @@ export interface StageToPage {
     DATA: { timeFormat?: "12" | "24" }
     /** From the core: one JPEG frame of an output to a page that asked for the stream. */
     STREAM_FRAME: { id: string; jpeg: Uint8Array | ArrayBuffer; size: { width: number; height: number }; time: number }
-    /** An error key: "noShow", "wrongPass", "overLimit". */
-    ERROR: string
+    /** An error key: "noShow", "wrongPass", "tooManyTries", "tooManyRequests"; from the core, the connection limit (a number). */
+    ERROR: string | number
 }
 
 export interface StageFromPage {
@@ -102,12 +118,8 @@ export interface OutputStreamToPage {
     ERROR: string | number
 }
 
-export interface OutputStreamFromPage {
+export interface OutputStreamFromPage extends SignInFromPage, OutputFrameRequest {
     STREAM_DONE: { id: string; success: boolean }
-    OUTPUT_FRAME: { outputId: string }
-    PASSWORD: null
-    /** The typed password, or the token kept from the last sign-in. */
-    ACCESS: string | { token: string }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -119,7 +131,8 @@ export interface OutputStreamFromPage {
  */
 export interface RemoteToPage {
     PASSWORD: unknown
-    ERROR: string
+    /** An error key; from the core, the connection limit (a number). */
+    ERROR: string | number
     LANGUAGE: unknown
     THEME_COLORS: Themes["colors"]
     SHOWS: unknown
@@ -148,8 +161,53 @@ export interface RemoteToPage {
     RUNNING_ACTIONS: ID[]
 }
 
-/** The controller page's messages are the answers of its own requests. */
-export type ControllerToPage = Keyed<unknown>
+type ScriptureKey = string | number
+
+/** What a remote page asks; each answer comes back on the request's own channel. */
+export interface RemoteFromPage extends SignInFromPage {
+    /** The show to open, by id. */
+    SHOW: string
+    OUT: "clear" | number | { id: string; layout?: string | null; index?: number | null } | null
+    OUT_DATA: null
+    PROJECTS: null
+    GET_OVERLAYS: null
+    GET_TEMPLATES: null
+    GET_FUNCTIONS: null
+    GET_AUDIO_MIXER: null
+    /** The indexes come back as they were sent, for the page to match the answer to what it shows. */
+    GET_SCRIPTURE: { id: string; bookKey?: ScriptureKey | null; chapterKey?: ScriptureKey | null; bookIndex?: unknown; chapterIndex?: unknown }
+    SEARCH_SHOWS: { query: string; limit?: number | null }
+    SEARCH_SCRIPTURE: { id: string; searchTerm: string; searchType?: string | null; bookFilter?: ScriptureKey | null }
+}
+
+/** The answers of the remote's requests that no push shares a channel with. */
+export interface RemoteAnswers {
+    ACCESS: { token?: string }
+    GET_OVERLAYS: unknown
+    GET_TEMPLATES: unknown
+    GET_FUNCTIONS: unknown
+    GET_AUDIO_MIXER: unknown
+    GET_SCRIPTURE: unknown
+    SEARCH_SHOWS: unknown
+    SEARCH_SCRIPTURE: unknown
+}
+
+export interface ControllerFromPage extends SignInFromPage, OutputFrameRequest {
+    /** "next", "previous", "clear" or "clear_painting". */
+    ACTION: { id: string }
+    /** Where a finger lies on the pad, as shares of its size; none when it is lifted. */
+    FOCUS: { offset: { x: number; y: number } | null; tool?: string | null }
+    GET_OUTPUT_ID: null
+}
+
+/** The controller page hears the answers of its own requests and of its sign-in. */
+export interface ControllerToPage {
+    PASSWORD: { password: boolean }
+    ACCESS: { token?: string }
+    ERROR: string | number
+    /** The output the pad draws on. */
+    GET_OUTPUT_ID: string | undefined
+}
 
 // ---------------------------------------------------------------------------------------------
 // By kind
@@ -162,11 +220,25 @@ interface StillOfOutput {
 
 /** By client kind (written as its channel's name), what its pages are sent. */
 export interface ToPage {
-    REMOTE: RemoteToPage & StillOfOutput
+    REMOTE: RemoteToPage & RemoteAnswers & StillOfOutput
     STAGE: StageToPage & StillOfOutput
     CONTROLLER: ControllerToPage & StillOfOutput
     OUTPUT_STREAM: OutputStreamToPage & StillOfOutput
 }
+
+/** By client kind, what its pages send. */
+export interface FromPage {
+    REMOTE: RemoteFromPage
+    STAGE: StageFromPage
+    CONTROLLER: ControllerFromPage
+    OUTPUT_STREAM: OutputStreamFromPage
+}
+
+/** What the core answers itself and never hands to the main window. */
+export type CoreAnswered = "STREAM_DONE" | "OUTPUT_FRAME"
+
+/** A channel a page of the kind sends on, or a control command. */
+export type PageChannel<K extends keyof FromPage = keyof FromPage> = (K extends keyof FromPage ? keyof FromPage[K] : never) | ApiChannel
 
 /** A message for the pages of one client kind. */
 export type ToPageMessage<K extends keyof ToPage, C extends keyof ToPage[K] = keyof ToPage[K]> = PageMessage<ToPage[K], C>

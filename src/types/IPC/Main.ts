@@ -101,6 +101,7 @@ export const Main = {
     CHANGE_DATA_FOLDER: "CHANGE_DATA_FOLDER",
     // error log
     LOG_ERROR: "LOG_ERROR",
+    WINDOW_ERROR: "WINDOW_ERROR",
     SHOW_ERROR_LOG: "SHOW_ERROR_LOG",
     ERROR_REPORT: "ERROR_REPORT",
     // store values
@@ -312,6 +313,19 @@ export function isToMainId(x: unknown): x is ToMain {
     return typeof x === "string" && TO_MAIN_IDS.has(x)
 }
 
+/**
+ * The core's answer to a request whose handler failed, sent under the request's listener id in place
+ * of the reply: the asking window stops waiting at once instead of at its time-out.
+ */
+export interface MainFailure {
+    channel: Main
+    error: string
+}
+
+export function isMainFailure(message: unknown): message is MainFailure {
+    return typeof message === "object" && message !== null && typeof (message as { error?: unknown }).error === "string"
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records carried by the payloads
 
@@ -479,6 +493,8 @@ export type InteractionDbResult = { value: Record<string, unknown> | null } | { 
 
 export interface MainSendPayloads {
     [Main.LOG]: unknown
+    /** A failure the window handled and printed, as one line of text. */
+    [Main.WINDOW_ERROR]: string
     [Main.MENU_LANGUAGE]: { lang: string; strings: Dictionary }
     [Main.SPELLING]: { addToDictionary?: string; fixSpelling?: string }
     [Main.SAVE]: SaveData

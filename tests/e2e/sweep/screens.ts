@@ -274,6 +274,22 @@ export const screens: Screen[] = [
         },
     },
     {
+        name: "the metronome's options and the main channel's effects",
+        async visit(v) {
+            await (await drawerSubTab(v.s.main, "audio", "metronome", ".metronomePage .options"))!.click()
+            await v.s.main.waitForSelector(".metronomePage .dropdown", { timeout: HANG_MS })
+            await settle(v.s.main)
+            await v.look("metronome options")
+            await v.s.main.click(".metronomePage .options")
+            // the equalizer and the effect kinds are popups, which the popup sweep opens
+            await v.s.main.click('.strip[data-channel="main"] .effects')
+            await v.s.main.waitForSelector('.effects[data-channel="main"] .add', { timeout: HANG_MS })
+            await settle(v.s.main)
+            await v.look("effects of main")
+            await v.s.main.click('.effects[data-channel="main"] ::-p-text(Back)')
+        },
+    },
+    {
         name: "the editor on a slide of the live show, each tab and section",
         async visit(v) {
             await openLiveShow(v.s.main)

@@ -174,6 +174,9 @@ export async function startSweepApp(): Promise<SweepApp> {
     fs.writeFileSync(projectsFile, JSON.stringify(projects))
     fs.mkdirSync(path.join(dataFolder, "Bibles"), { recursive: true })
     fs.writeFileSync(path.join(dataFolder, "Bibles", "Sweep Bible.zqb"), JSON.stringify([BIBLE_ID, BIBLE]))
+    // one backup, so that the restore popup lists it instead of going straight to the file dialog
+    fs.mkdirSync(path.join(dataFolder, "Backups", "Sunday"), { recursive: true })
+    fs.writeFileSync(path.join(dataFolder, "Backups", "Sunday", "projects.json"), JSON.stringify(projects))
 
     const app = await launchApp({
         home: fresh.home,

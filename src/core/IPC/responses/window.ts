@@ -37,6 +37,24 @@ function watchSource(data: { id?: unknown; on?: unknown } | undefined, sender: S
     watchWindowSource(sender, id, data?.on === true)
 }
 
+/** A window's own handled failures are kept at this length in the log; a longer line is cut. */
+const WINDOW_ERROR_LENGTH = 2000
+
+/** How the log names a window: the main window, or its kind and the title the core gave it. */
+function windowName(sender: ShellWindow): string {
+    const kind = senderKind(sender, getMainWindow())
+    if (kind === "main" || !kind) return kind ?? `window ${sender.id}`
+    return sender.title ? `${kind} "${sender.title}"` : `${kind} ${sender.id}`
+}
+
+/** A failure a window handled goes into the core's log as one line, its window named: line breaks cannot fake other lines. */
+function logWindowError(data: unknown, sender: ShellWindow) {
+    if (typeof data !== "string" || !data) return
+    // eslint-disable-next-line no-control-regex -- control characters are what is taken out
+    const line = data.slice(0, WINDOW_ERROR_LENGTH).replace(/[\u0000-\u001f\u007f]+/g, " ")
+    console.error(`[${windowName(sender)}] ${line}`)
+}
+
 export const windowResponses = {
     CLOSE: () => void closeMain(),
     MAXIMIZE: () => void maximizeMain(),
@@ -50,6 +68,7 @@ export const windowResponses = {
     SCREENS: () => getScreens(),
     WINDOWS: () => listWindowSources(),
     WINDOW_CAPTURE: (data, event) => watchSource(data, event.sender),
+    WINDOW_ERROR: (data, event) => logWindowError(data, event.sender),
     DISPLAYS: () => getDisplays(),
     GRAPHICS_DEVICES: () => listGraphicsDevices(),
 } satisfies Partial<MainResponses>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { DEFAULT_EFFECT_CONFIGS } from "./effectTypes.js"
-import { bandAtPoint, EFFECT_CONTROLS, formatFrequency, matchingPreset, pointOfBand, presetEntries, proposedPresetName, storedValue, withoutPreset, withSavedPreset } from "./effectEditors.js"
+import { bandAtPoint, EFFECT_CONTROLS, formatFrequency, matchingPreset, pointOfBand, presetEntries, proposedPresetName, shownControls, storedValue, withoutPreset, withSavedPreset } from "./effectEditors.js"
 
 // What the editors store for what the operator types or drags.
 
@@ -22,6 +22,15 @@ describe("effect editors", () => {
         const { x, y } = pointOfBand(1000, 3.04, 400)
         expect(bandAtPoint(band, x, y, 400)).toEqual({ ...band, frequency: 1000, gain: 3, label: "1.0kHz" })
         expect([formatFrequency(1500), formatFrequency(170), formatFrequency(10000)]).toEqual(["1.5k", "170", "10.0k"])
+    })
+
+    it.each([
+        ["lowpass", ["frequency", "q"]],
+        ["notch", ["frequency", "q"]],
+        ["peaking", ["frequency", "q", "gain"]],
+        ["highshelf", ["frequency", "q", "gain"]],
+    ])("gives a %s filter the fields %j", (type, fields) => {
+        expect(shownControls("filter", { ...DEFAULT_EFFECT_CONFIGS.filter, type }).map((control) => control.field)).toEqual(fields)
     })
 
     it("selects custom once a value differs, default when it is back", () => {

@@ -1,5 +1,5 @@
-import type { EffectType, EQBand } from "./effectTypes.js"
-import { DEFAULT_EFFECT_CONFIGS } from "./effectTypes.js"
+import type { EffectType, EQBand, FilterType } from "./effectTypes.js"
+import { DEFAULT_EFFECT_CONFIGS, GAIN_FILTER_TYPES } from "./effectTypes.js"
 
 // What the effect editors show and store: each control's field, its unit and range, and the
 // conversion between the shown number and the stored one; the equalizer graph's mapping from a point
@@ -52,6 +52,13 @@ export const EFFECT_CONTROLS: { [K in EffectType]: EffectControl[] } = {
     ],
     stereoShaper: [control("width", "audio.width", "%", [0, 200], [0, 200], 1, 0)],
     equalizer: [],
+}
+
+/** The controls an effect's editor shows for its settings: a filter's gain only for the kinds that have one. */
+export function shownControls(kind: EffectType, config: object): EffectControl[] {
+    if (kind !== "filter") return EFFECT_CONTROLS[kind]
+    const type = (config as { type?: FilterType }).type ?? "lowpass"
+    return EFFECT_CONTROLS.filter.filter((control) => control.field !== "gain" || GAIN_FILTER_TYPES.includes(type))
 }
 
 const roundTo = (value: number, decimals: number) => {

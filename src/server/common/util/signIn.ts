@@ -1,3 +1,5 @@
+import type { SignInFromPage } from "../../../types/IPC/Clients.js"
+
 // Signing in with the remote's password, for the pages that ask for it while the remote has one
 // (the controller, the output stream). A page let in keeps the token the program gives it, never
 // the password, and signs in with it after a reconnect or a reload.
@@ -12,8 +14,11 @@ const SIGN_IN_ERRORS: { [code: string]: string } = {
     overLimit: "Too many devices are connected",
 }
 
+/** A sign-in message of a page, by the channel map. */
+export type SignInMessage = { [C in keyof SignInFromPage]: { channel: C; data?: SignInFromPage[C] } }[keyof SignInFromPage]
+
 /** The first message of each connection: the kept token, or the question whether a password is needed. */
-export function firstMessage(token: string | null | undefined): { channel: string; data?: unknown } {
+export function firstMessage(token: string | null | undefined): SignInMessage {
     return token ? { channel: "ACCESS", data: { token } } : { channel: "PASSWORD" }
 }
 
@@ -46,7 +51,7 @@ function storage(): Storage | null {
 }
 
 /** The first message of this page's connection, with the token it kept. */
-export function openingMessage(): { channel: string; data?: unknown } {
+export function openingMessage(): SignInMessage {
     return firstMessage(storage()?.getItem(TOKEN_KEY))
 }
 

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { ApiChannel, ToPage } from "../../../types/IPC/Clients.js"
 import type { Dictionary } from "../../common/util/dictionary.js"
 import { applyThemeColors } from "../../common/util/dictionary.js"
 import { keysToID } from "../../common/util/show.js"
@@ -68,7 +69,12 @@ function applyVideoState(data: unknown) {
 
 const plain = (id: Parameters<typeof _set>[0]) => (data: unknown) => _set(id, map(data) as never)
 
-export const receiver: { [channel: string]: Handler } = {
+type Hears = ToPage["REMOTE"]
+
+/** A row for each message the remote hears, named by the channel map; a row takes its data as unknown and checks what it reads. */
+export type Receiver = { [C in keyof Hears | ApiChannel]?: Handler }
+
+export const receiver = {
     THEME_COLORS: applyThemeColors,
     PASSWORD: (data) => {
         const record = isRecord(data) ? data : {}
@@ -173,7 +179,7 @@ export const receiver: { [channel: string]: Handler } = {
     "API:get_playing_audio_data": (data) => s.playingAudioData.set(isRecord(data) ? (data as never) : null),
     "API:get_playing_audio_time": (data) => s.playingAudioTime.set(Number(data) || 0),
     "API:get_playing_video_state": applyVideoState,
-    "API:toggle_media_loop": () => send("API:get_playing_video_state"),
+    "API:toggle_media_loop": (_data) => send("API:get_playing_video_state"),
     "API:get_pdf_thumbnails": (data) => {
         if (isRecord(data) && typeof data.path === "string" && Array.isArray(data.pages)) _update("pdfPages", data.path, data.pages)
     },
@@ -183,4 +189,4 @@ export const receiver: { [channel: string]: Handler } = {
         s.active.set({ id: data.id, type: "show" })
         s.activeTab.set("show")
     },
-}
+} satisfies Receiver

@@ -1,3 +1,5 @@
+import type { ApiChannel, RemoteFromPage, SentData } from "../../../types/IPC/Clients.js"
+
 // The remote client's one connection to the program, and the one way any screen talks to it: a
 // message goes out at once, or as soon as the channel is connected again; no reply is awaited.
 
@@ -24,8 +26,11 @@ export function setConnectionId(id: string | undefined): void {
     if (connection) connection.id = id ?? ""
 }
 
-export function send(channel: string, data: unknown = null): void {
-    connection?.emit("REMOTE", { id: connection.id ?? "", channel, data: data ?? null })
+/** What a remote page sends: its requests, and the control commands with the command's request. */
+export type RemoteSent = RemoteFromPage & { [C in ApiChannel]: unknown }
+
+export function send<C extends keyof RemoteSent>(channel: C, ...data: SentData<RemoteSent, C>): void {
+    connection?.emit("REMOTE", { id: connection.id ?? "", channel, data: data[0] ?? null })
 }
 
 export function storage(): Storage | null {

@@ -12,7 +12,8 @@ const SIGN_IN_CHANNELS = ["PASSWORD", "ERROR", "ACCESS", "LANGUAGE", "THEME_COLO
 
 export function receive(message: Envelope): void {
     if (!message || typeof message !== "object" || typeof message.channel !== "string") return
-    const handler = receiver[message.channel]
+    // the page's input is checked by each row; a channel the map does not name has none
+    const handler = (receiver as { [channel: string]: ((data: unknown) => void) | undefined })[message.channel]
     if (!handler) {
         if (message.data !== null && message.data !== undefined) console.log("Unhandled message:", message)
         return

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { ApiChannel, StageFromPage, StageToPage } from "../../../types/IPC/Clients.js"
+import type { ApiChannel, SentData, StageFromPage, StageToPage } from "../../../types/IPC/Clients.js"
 import { translate } from "../../common/util/dictionary.js"
 import {
     activeTimers,
@@ -58,10 +58,7 @@ export function useConnection(next: Connection | null): void {
     connection = next
 }
 
-/** Without data for a message that carries none. */
-type Sent<C extends keyof StageFromPage> = null extends StageFromPage[C] ? [data?: StageFromPage[C]] : [data: StageFromPage[C]]
-
-export function send<C extends keyof StageFromPage>(channel: C, ...data: Sent<C>): void {
+export function send<C extends keyof StageFromPage>(channel: C, ...data: SentData<StageFromPage, C>): void {
     connection?.emit("STAGE", { id: connection.id, channel, data: data[0] ?? null })
 }
 
