@@ -376,6 +376,34 @@ describe("overlays and transitions", () => {
         expect(await textOrder()).toEqual(["How sweet the sound"])
     })
 
+    it("starts a fade in the first frame that draws the new text: the old text is already below full and the new above none", async () => {
+        await page.evaluate((shows) => (globalThis as Scope).outputCases.set("showsCache", shows), { song: twoSlides })
+        await setTransitions({ ...instant, text: { type: "fade", duration: 500, easing: "sine" } })
+        await setOutputs({ slide: liveSlide })
+        await render()
+        await waitForText(true)
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: HANG_MS })
+        // every frame until the new text is there, the opacities it is drawn with
+        const firstFrame = page.evaluate(
+            () =>
+                new Promise<{ leaving: number; entering: number }>((resolve) => {
+                    const opacityOf = (text: string) => {
+                        const element = Array.from(document.querySelectorAll<HTMLElement>(".box .item .transitioner")).find((candidate) => candidate.textContent?.includes(text))
+                        return element ? Number(getComputedStyle(element).opacity) : null
+                    }
+                    const frame = () => {
+                        const entering = opacityOf("How sweet the sound")
+                        if (entering === null) return requestAnimationFrame(frame)
+                        resolve({ leaving: opacityOf("Amazing grace") ?? 0, entering })
+                    }
+                    requestAnimationFrame(frame)
+                }),
+        )
+        await setOutputs({ slide: { ...liveSlide, index: 1 } })
+        const { leaving, entering } = await firstFrame
+        expect([leaving < 1, entering > 0]).toEqual([true, true])
+    })
+
     it("fades out an overlay taken off and the slide's text when the slide is cleared", async () => {
         await page.evaluate((records) => (globalThis as Scope).outputCases.set("overlays", records), { over: overlay("Lower third") })
         await setTransitions({ ...instant, text: { type: "fade", duration: 1500, easing: "linear" } })

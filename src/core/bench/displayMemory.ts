@@ -22,11 +22,12 @@ type OutputScope = StoreHook & { memoryBenchShown?: number }
 
 const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"], { stdio: "ignore" }).status === 0
 
-/** A virtual X display of a projector's size; `stop` ends it. */
-function startDisplay(): Promise<{ display: string; stop: () => void }> {
+/** A virtual X display, of a projector's size unless told; `stop` ends it. */
+export function startDisplay(size = "1920x1080", blackRoot = false): Promise<{ display: string; stop: () => void }> {
     return new Promise((resolve, reject) => {
         // -noreset: the server would reset whenever its last client leaves, between the two starts
-        const server = spawn("Xvfb", ["-displayfd", "1", "-noreset", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe"] })
+        const args = ["-displayfd", "1", "-noreset", "-screen", "0", `${size}x24`, "-nolisten", "tcp", ...(blackRoot ? ["-br"] : [])]
+        const server = spawn("Xvfb", args, { stdio: ["ignore", "pipe", "pipe"] })
         let out = ""
         let err = ""
         const timer = setTimeout(() => {

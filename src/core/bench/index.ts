@@ -23,7 +23,9 @@ import { freePort } from "../utils/freePort.js"
 // only ArrowRight in the main window to the output window's frame, "growth" only start-up and memory with
 // 1,000, 10,000 and 50,000 songs (or the sizes named after it), "memory" only the memory on a (virtual)
 // display after start and after use, with one song and 10,000, "guessing" only 90 s of guessing the
-// remote's four-digit password from many loopback addresses (not in the full run: it takes minutes).
+// remote's four-digit password from many loopback addresses (not in the full run: it takes minutes), "peer"
+// only the figures beside OpenLP 3 measured from outside on a virtual display (`peer 50000`: with 50,000
+// songs instead of 10,000; bash scripts/benchSetup.sh installs what they need).
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -39,6 +41,11 @@ if (only === "timecode") {
     // a minute of LTC at each rate from the running program, in a core process of its own
     const { spawnSync } = await import("node:child_process")
     spawnSync(process.execPath, [path.join(import.meta.dirname, "ltcApp.js")], { stdio: ["ignore", "inherit", "inherit"] })
+    process.exit(0)
+}
+if (only === "peer") {
+    const { runPeerBench } = await import("./peer.js")
+    await runPeerBench()
     process.exit(0)
 }
 if (only === "cloud") {
@@ -393,4 +400,7 @@ await runDeckLinkBench()
 
 const { runEffectsBench } = await import("./effects.js")
 await runEffectsBench()
+
+const { runPeerBench } = await import("./peer.js")
+await runPeerBench()
 process.exit(0)

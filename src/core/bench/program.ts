@@ -191,6 +191,8 @@ export interface TreeProcess {
     pssKiB: number
     /** The parts of the PSS: the process's own heaps and stacks, mapped files (the binary), shared memory. */
     anonKiB: number
+    /** The pages no other process maps (private clean and dirty): what ending the process gives back. */
+    privateKiB: number
     fileKiB: number
     shmemKiB: number
     threads: number
@@ -234,7 +236,7 @@ export function treeMemory(rootPid: number): TreeProcess[] {
             const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8")
             const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0)
             const threads = Number(/^Threads:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0)
-            found.push({ pid, name: describe(pid), pssKiB: field("Pss"), anonKiB: field("Pss_Anon"), fileKiB: field("Pss_File"), shmemKiB: field("Pss_Shmem"), threads })
+            found.push({ pid, name: describe(pid), pssKiB: field("Pss"), anonKiB: field("Pss_Anon"), fileKiB: field("Pss_File"), shmemKiB: field("Pss_Shmem"), privateKiB: field("Private_Clean") + field("Private_Dirty"), threads })
         } catch {
             // ended while read
         }

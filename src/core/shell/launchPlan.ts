@@ -73,6 +73,19 @@ export function holdsOffscreenPages(kind: BrowserKind, headless: boolean): boole
     return kind === "offscreen" || (kind === "shown" && headless)
 }
 
+/**
+ * Switches that keep offscreen pages painting at full rate. The windows on the screen are drawn in a
+ * browser of their own, where they would only make the compositor draw as fast as it can: every frame
+ * of a fade or a blur drawn, hundreds a second, and the screen showing the first of them late.
+ */
+const OFFSCREEN_ONLY_SWITCHES = ["--disable-gpu-vsync", "--disable-frame-rate-limit"]
+
+/** The engine's switches a browser of this kind starts with. */
+export function switchesFor(kind: BrowserKind, headless: boolean, switches: readonly string[]): string[] {
+    if (kind !== "shown" || headless) return [...switches]
+    return switches.filter((value) => !OFFSCREEN_ONLY_SWITCHES.includes(value))
+}
+
 /** The plan of a browser. Without `first` or `firstPage`, its first window is a spare boot page out of sight. */
 export function launchPlan(input: LaunchInput): LaunchPlan {
     const { kind } = input
@@ -88,7 +101,7 @@ export function launchPlan(input: LaunchInput): LaunchPlan {
         profileDir,
         // the WebRTC publisher's endpoint may be a server on this computer: without loopback candidates a
         // computer with no other network cannot reach it
-        extraArgs: [...(holdsOffscreenPages(kind, input.headless) ? ["--allow-loopback-in-peer-connection"] : []), ...(input.extraArgs ?? [])],
+        extraArgs: [...(holdsOffscreenPages(kind, input.headless) ? ["--allow-loopback-in-peer-connection"] : []), ...switchesFor(kind, input.headless, input.extraArgs ?? [])],
         appUrl: firstUrl,
         debuggingPort: kind === "shown" ? input.debuggingPort : undefined,
     })

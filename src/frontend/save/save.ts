@@ -335,8 +335,9 @@ function withStreamingOff(list: Outputs): Outputs {
 }
 
 /**
- * The save record of every persisted store (but those left out), as a deep copy. `cacheBase` is the text
- * cache the core holds: the record then carries the changes from it instead of the whole table.
+ * The save record of every persisted store (but those left out). It holds the stores' own values, not
+ * copies: it is to be sent in the turn it is made, before anything can change them. `cacheBase` is the
+ * text cache the core holds: the record then carries the changes from it instead of the whole table.
  */
 export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = [], cacheBase?: Record<string, string>): SaveData {
     const settings = Object.fromEntries(
@@ -353,7 +354,7 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
     )
     if (byChanges) library.textCacheChanges = textCacheChanges(cacheBase, get(textCache))
 
-    return structuredClone({
+    return {
         SETTINGS: settings,
         SYNCED_SETTINGS: synced,
         ...library,
@@ -373,7 +374,7 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
         USAGE: get(usageLog),
         closeWhenFinished,
         customTriggers,
-    })
+    }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -520,10 +521,7 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     }
 
     const quiet = !!customTriggers.backup || (!!customTriggers.autosave && get(saved))
-    if (!quiet) {
-        setStatus("saving", SAVING_STATUS_SECONDS)
-        customActionActivation("save")
-    }
+    if (!quiet) customActionActivation("save")
     if (closeWhenFinished) showClosingAlert()
     if (customTriggers.backup) setSpecialValues({ autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS })
 
@@ -550,9 +548,10 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     if (get(renamedShows).length) renamedShows.set([])
     clearingSavedLists = false
 
+    // sent from the asking turn itself, ahead of the notices: the core writes while this window draws them
+    sendMain("SAVE", record)
+    if (!quiet) setStatus("saving", SAVING_STATUS_SECONDS)
     if (customTriggers.backup) newToast("settings.backup_started")
-    // on the next turn, so that the notice shows first
-    setTimeout(() => sendMain("SAVE", record), 0)
 }
 
 /**

@@ -229,6 +229,21 @@ export function updateShowsList(list: TrimmedShows): void {
 }
 
 /**
+ * The library's first arrival in a list that shows nothing yet is sorted at once: there is no burst to
+ * wait out, and the shows page would stand empty for the whole wait. True when it was.
+ */
+export function fillEmptyShowsList(list: TrimmedShows): boolean {
+    if (get(sortedShowsList).length || !Object.keys(list ?? {}).length) return false
+    updateShowsList(list)
+    return true
+}
+
+/** The end of a burst of changes: the list is sorted again unless it was made from these very shows. */
+export function settleShowsList(list: TrimmedShows): void {
+    if (list !== listedShows) updateShowsList(list)
+}
+
+/**
  * The sorted shows list as the shows stand now: the kept one, or, while it waits for a burst of
  * changes to end (a show just made, imported or opened), one made at once from the current shows.
  */

@@ -17,7 +17,7 @@ import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, letInRemotes, toClient, toRemotes } from "../IPC/clients.js"
 import { remoteShow, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
 import { driveConnect } from "../providers/drive.js"
-import { prepareShowsList, refreshCachedShow, syncCachedShows, updateCachedShows, updateShowsList } from "../showData/cachedShows.js"
+import { fillEmptyShowsList, prepareShowsList, refreshCachedShow, settleShowsList, syncCachedShows, updateCachedShows } from "../showData/cachedShows.js"
 import { loadShows } from "../showData/load.js"
 import { actionTags, actions as actionsStore, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { runningActions } from "../stores/actionRunner.js"
@@ -385,8 +385,10 @@ export function storeSubscriber() {
     listen(themes, "LISTENER_THEMES_REMOTE", sendThemeToRemote)
 
     // the sorted list is made once the list has been quiet for half the wait: its end then only writes it
-    listen(showsStore, null, () => prepareShowsList(LISTENER_WAITS.LISTENER_SHOWS / 2))
-    listen(showsStore, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
+    listen(showsStore, null, (shows) => {
+        if (!fillEmptyShowsList(shows as TrimmedShows)) prepareShowsList(LISTENER_WAITS.LISTENER_SHOWS / 2)
+    })
+    listen(showsStore, "LISTENER_SHOWS", (shows) => settleShowsList(shows as TrimmedShows))
     listen(groups, null, () => updateCachedShows(get(showsCache)))
     // the built-in groups are named in the interface language
     listen(dictionary, null, () => updateCachedShows(get(showsCache)))

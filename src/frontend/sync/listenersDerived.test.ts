@@ -14,11 +14,17 @@ beforeAll(() => {
 })
 afterAll(() => vi.useRealTimers())
 
-it("sorts the shows list after a change and leaves private shows out", async () => {
+it("sorts the library's first arrival at once and a later change once it has been quiet for the wait, private shows left out", async () => {
     const entry = (name: string, extra: object = {}) => ({ name, category: null, timestamps: { created: 1, modified: null, used: null }, ...extra })
-    shows.set({ b: entry("Amazing Grace"), a: entry("Be Thou My Vision"), p: entry("Private", { private: true }) } as never)
-    await vi.advanceTimersByTimeAsync(1000)
+    const first = { b: entry("Amazing Grace"), a: entry("Be Thou My Vision"), p: entry("Private", { private: true }) }
+    shows.set(first as never)
+    await vi.advanceTimersByTimeAsync(0)
     expect(get(sortedShowsList).map((show) => show.id)).toEqual(["b", "a"])
+    shows.set({ ...first, c: entry("All Creatures") } as never)
+    await vi.advanceTimersByTimeAsync(700)
+    expect(get(sortedShowsList).map((show) => show.id)).toEqual(["b", "a"])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(get(sortedShowsList).map((show) => show.id)).toEqual(["c", "b", "a"])
 })
 
 it("copies a loaded show's list fields into the shows list", async () => {

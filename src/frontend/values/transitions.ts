@@ -94,3 +94,23 @@ export function custom(node: Element, transition: TransitionRecord = {}): Transi
         delay: transition.delay ?? 0,
     }
 }
+
+/** One frame of a display at 60 Hz. */
+const FRAME_MS = 1000 / 60
+
+/**
+ * Moves the animations a transition has just started on by the frame they waited. Svelte starts an
+ * animated transition only once a placeholder animation for its delay has ended, a frame after the
+ * content changed, and that frame still shows the old picture: without this the first sign of a step
+ * reaches the screen a frame later than the step itself.
+ */
+export function catchUpWaitedFrame(node: Element): void {
+    // the transition's animation is made right after its start event: it is there once this task's work is done
+    queueMicrotask(() => {
+        for (const animation of node.getAnimations()) {
+            const duration = Number(animation.effect?.getComputedTiming().duration) || 0
+            const time = Number(animation.currentTime ?? 0)
+            if (duration > FRAME_MS) animation.currentTime = Math.min(time + FRAME_MS, duration)
+        }
+    })
+}
