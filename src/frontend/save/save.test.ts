@@ -313,6 +313,26 @@ describe("a save that could not write everything", () => {
         alertMessage.set("")
     })
 
+    it("keeps the deleted and renamed shows for the next save, and says so, when the record cannot be sent", async () => {
+        saved.set(false)
+        deletedShows.set([{ id: "d", name: "Gone" }])
+        renamedShows.set([{ id: "r", name: "New", oldName: "Old" }])
+        vi.mocked(mainIPC.sendMain).mockImplementationOnce(() => {
+            throw new RangeError("Invalid string length")
+        })
+        save()
+        expect([get(alertMessage), get(activePopup), get(saved), get(deletedShows), get(renamedShows)]).toEqual([
+            "Could not save Unsaved changes: Invalid string length",
+            "alert",
+            false,
+            [{ id: "d", name: "Gone" }],
+            [{ id: "r", name: "New", oldName: "Old" }],
+        ])
+        // not waiting on a save that never left: the next one goes out at once, with the lists
+        save()
+        expect(records().at(-1)!.deletedShows).toEqual([{ id: "d", name: "Gone" }])
+    })
+
     it("says how many shows and settings files were not written and why, and keeps the work unsaved", async () => {
         saved.set(false)
         save()

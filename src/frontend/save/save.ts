@@ -1,4 +1,4 @@
-import { get, type Readable } from "svelte/store"
+import { get, type Readable, type Writable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
 import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings, TextCacheChanges } from "../../types/Save.js"
@@ -30,6 +30,7 @@ import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labels
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays, redoHistory, shows, showsCache, slidesOptions, splitLines, templateCategories, templates, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
+import { translateText } from "../language/translate.js"
 import { isMainWindow, markErrorOccurred, newToast, setStatus } from "../app/window.js"
 import { markSaved, markUnsaved as flagUnsaved } from "../app/savedFlag.js"
 import { showAlert } from "../app/popup.js"
@@ -543,15 +544,37 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     }
 
     // the record holds them now: emptying the lists is the save's own bookkeeping, no edit
-    clearingSavedLists = true
-    if (get(deletedShows).length) deletedShows.set([])
-    if (get(renamedShows).length) renamedShows.set([])
-    clearingSavedLists = false
+    const deleted = get(deletedShows)
+    const renamed = get(renamedShows)
+    setSavedLists([], [])
 
     // sent from the asking turn itself, ahead of the notices: the core writes while this window draws them
-    sendMain("SAVE", record)
+    try {
+        sendMain("SAVE", record)
+    } catch (error) {
+        // the record never left (too large for the bridge, say): nothing was written, so the lists
+        // stay for the next save and the operator is told instead of waiting on a save that never ends
+        console.error("Could not send the save:", error)
+        endInFlight()
+        if (librarySent && "CACHE" in librarySent) delete libraryWritten.CACHE
+        librarySent = null
+        setSavedLists(deleted, renamed)
+        answerWaiters(false)
+        reportUnwritten(translateText("error.save_not_written", undefined, [translateText("popup.unsaved"), error instanceof Error ? error.message : String(error)]))
+        return
+    }
     if (!quiet) setStatus("saving", SAVING_STATUS_SECONDS)
     if (customTriggers.backup) newToast("settings.backup_started")
+}
+
+type DeletedShows = typeof deletedShows extends Writable<infer T> ? T : never
+type RenamedShows = typeof renamedShows extends Writable<infer T> ? T : never
+
+function setSavedLists(deleted: DeletedShows, renamed: RenamedShows) {
+    clearingSavedLists = true
+    if (get(deletedShows).length || deleted.length) deletedShows.set(deleted)
+    if (get(renamedShows).length || renamed.length) renamedShows.set(renamed)
+    clearingSavedLists = false
 }
 
 /**
