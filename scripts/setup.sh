@@ -32,6 +32,10 @@ command -v sox >/dev/null 2>&1 || need+=(sox)
 # libltc and a C compiler: the timecode checks build a small libltc program as the desk that reads our LTC
 [ -e /usr/include/ltc.h ] || need+=(libltc-dev)
 command -v cc >/dev/null 2>&1 || need+=(gcc libc6-dev)
+# a native module without a prebuilt binary for this Node (the SQLite binding) is compiled here, against
+# the headers Debian's Node brings, so that no header archive is fetched from outside the registry
+command -v c++ >/dev/null 2>&1 || need+=(g++)
+command -v make >/dev/null 2>&1 || need+=(make)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then
@@ -40,4 +44,5 @@ if [ ${#need[@]} -gt 0 ]; then
     $sudo apt-get update -qq
     DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
 fi
+if [ -e /usr/include/node/node.h ]; then export npm_config_nodedir=/usr; fi
 npm ci --no-audit --no-fund
