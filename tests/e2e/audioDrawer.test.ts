@@ -351,6 +351,16 @@ describe("the audio tab", () => {
             return Math.abs(reset.x - at500) < 2 && Math.abs(reset.y - (graph.y + graph.height / 2)) < 2
         })
         expect(await waves()).toBe(1)
+
+        // a press gives the handle the focus, and its keys move the band: Page Up raises it 6 dB
+        const flat = centre(await boxOf('.equalizer .handle[data-band="3"]'))
+        await main.mouse.click(flat.x, flat.y)
+        await main.keyboard.press("PageUp")
+        await until(async () => centre(await boxOf('.equalizer .handle[data-band="3"]')).y < flat.y - graph.height / 16)
+        expect(await waves()).toBe(2)
+        // the first Escape takes the focus from the handle, the second closes the popup
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.activeElement?.closest(".equalizer"), { timeout: HANG_MS })
         await main.keyboard.press("Escape")
         // the popup fades out over the page: a click before it is gone lands on its backdrop
         await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 30_000 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest"
 import { AudioEqualizer } from "./effectClasses.js"
 import { frequencyToX } from "./effectEditors.js"
 import type { EQBand } from "./effectTypes.js"
-import { bandWavePath, combinedCurve, gainGrid, hoverText, measuredWidth, wheelStep, withBandReset, withQStep } from "./equalizerGraph.js"
+import { bandWavePath, combinedCurve, gainGrid, hoverText, measuredWidth, wheelStep, withBandReset, withGainKey, withQStep } from "./equalizerGraph.js"
 
 // What the equalizer's graph draws and stores for the wheel and the middle button.
 
@@ -63,6 +63,24 @@ describe("the equalizer graph", () => {
     ])("moves Q: %s", (_name, q, step, expected) => {
         const bands = [{ frequency: 100, gain: 0, ...(q === undefined ? {} : { q }) }]
         expect(withQStep(bands, 0, step)[0]!.q).toBe(expected)
+    })
+
+    it.each([
+        ["Up adds half a dB", "ArrowUp", false, 6, 6.5],
+        ["Shift+Down takes 3 dB", "ArrowDown", true, 6, 3],
+        ["Page Up adds 6 dB, held at 24", "PageUp", false, 20, 24],
+        ["Home goes to the floor", "Home", false, 6, -24],
+        ["End goes to the top", "End", false, -3, 24],
+        ["Left below the floor stays there", "ArrowLeft", false, -24, -24],
+    ])("moves a band's gain from its handle's keys: %s", (_name, key, shift, gain, expected) => {
+        const bands = [{ frequency: 100, gain: 0 }, { frequency: 1000, gain }]
+        const moved = withGainKey(bands, 1, key, shift)!
+        expect([moved[0], moved[1]!.gain]).toEqual([bands[0], expected])
+    })
+
+    it("leaves the bands to keys a slider does not take", () => {
+        expect(withGainKey([{ frequency: 100, gain: 0 }], 0, "a")).toBeNull()
+        expect(withGainKey([{ frequency: 100, gain: 0 }], 3, "ArrowUp")).toBeNull()
     })
 
     it("resets a band to its default with nothing else kept; one past the defaults goes flat where it is", () => {

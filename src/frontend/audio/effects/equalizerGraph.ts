@@ -104,6 +104,28 @@ export function withQStep(bands: EQBand[], index: number, step: number): EQBand[
     return bands.map((entry, i) => (i === index ? { ...entry, q } : entry))
 }
 
+/** The gain step of a key on a band's handle, as a slider takes keys: null for a key it does not take. */
+function gainKeyStep(key: string, shift: boolean): number | "min" | "max" | null {
+    const small = shift ? 3 : 0.5
+    if (key === "ArrowUp" || key === "ArrowRight") return small
+    if (key === "ArrowDown" || key === "ArrowLeft") return -small
+    if (key === "PageUp") return 6
+    if (key === "PageDown") return -6
+    if (key === "Home") return "min"
+    if (key === "End") return "max"
+    return null
+}
+
+/** The bands with one band's gain moved by a key (null when the key moves nothing), held within ±24 dB. */
+export function withGainKey(bands: EQBand[], index: number, key: string, shift = false): EQBand[] | null {
+    const band = bands[index]
+    const step = gainKeyStep(key, shift)
+    if (!band || step === null) return null
+    const raw = step === "min" ? -24 : step === "max" ? 24 : band.gain + step
+    const gain = Math.min(24, Math.max(-24, Math.round(raw * 10) / 10))
+    return bands.map((entry, i) => (i === index ? { ...entry, gain } : entry))
+}
+
 /**
  * The bands with one band back at its default: a copy of the default band at its position, with
  * nothing else kept. A band past the defaults keeps its frequency and kind and goes flat (0 dB, Q 1),
