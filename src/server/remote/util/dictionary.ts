@@ -4,7 +4,7 @@ import type { Dictionary } from "../../common/util/dictionary.js"
 // sends its dictionary, which then replaces these (asking for a password) or is merged into them.
 
 export const DEFAULT_DICTIONARY: Dictionary = {
-    main: { unnamed: "Unnamed", "search...": "Search..." },
+    main: { unnamed: "Unnamed", search: "Search" },
     empty: {
         general: "Nothing here",
         project_select: "Select a project",
