@@ -57,6 +57,19 @@ async function clickShown(page: Page, selector: string) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+/** Clicks a switch until it reads `on`: a click while its page is still being laid out can miss it. */
+async function switchTo(selector: string, on: boolean) {
+    await until(async () => {
+        const state = await main.$eval(selector, (element) => element.getAttribute("aria-checked")).catch(() => null)
+        if (state === String(on)) return true
+        await clickShown(main, selector)
+        return main.waitForFunction((query, wanted) => document.querySelector(query)?.getAttribute("aria-checked") === wanted, { timeout: 2000 }, selector, String(on)).then(
+            () => true,
+            () => false,
+        )
+    }, HANG_MS)
+}
+
 async function openHelpEntry(entry: string) {
     await clickShown(main, '.menuBar button[data-menu="help"]')
     await clickShown(main, `.menuBarPanel .entry[data-entry="${entry}"]`)
@@ -214,12 +227,12 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox || !canType || !canAskClose)("a Su
         // the output's own setting, switched off: the main window covers it when clicked
         await clickShown(main, ".top .end .topButton:nth-of-type(2)")
         await clickShown(main, '.settingsTabs .tab[data-tab="display_settings"]')
-        await clickShown(main, "#output_alwaysOnTop")
+        await switchTo("#output_alwaysOnTop", false)
         await until(() => !/_NET_WM_STATE_ABOVE/.test(windowState(placed.id)), 20_000)
         expect(await clickMainThenRead((share) => share < 0.5)).toBeLessThan(0.5)
 
         // on again, then the output taken off the screen and shown again: still above
-        await clickShown(main, "#output_alwaysOnTop")
+        await switchTo("#output_alwaysOnTop", true)
         await until(() => /_NET_WM_STATE_ABOVE/.test(windowState(placed.id)), 20_000)
         await clickShown(main, "#output_window_button")
         await clickShown(main, "#output_window_button")

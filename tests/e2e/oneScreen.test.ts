@@ -225,12 +225,18 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         const session = await main.createCDPSession()
         try {
             const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number }
-            await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } })
-            await session.send("Browser.setWindowBounds", { windowId, bounds: { left: 0, top: 0, width, height: 768 } })
+            // a window still leaving its maximised state can drop the new bounds: asked again until it has them
+            await until(async () => {
+                await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } })
+                await session.send("Browser.setWindowBounds", { windowId, bounds: { left: 0, top: 0, width, height: 768 } })
+                return main.waitForFunction((wanted) => outerWidth === wanted, { timeout: 3000 }, width).then(
+                    () => true,
+                    () => false,
+                )
+            }, HANG_MS)
         } finally {
             await session.detach().catch(() => {})
         }
-        await main.waitForFunction((wanted) => outerWidth === wanted, { timeout: HANG_MS }, width)
         // the open show's information fills the drawer's right column, which the bar's search stands above
         await main.waitForSelector("#showArea .grid > .card")
         await main.waitForSelector(".drawer .info .infoMetadata .title")

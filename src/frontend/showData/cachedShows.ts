@@ -233,14 +233,26 @@ export function updateShowsList(list: TrimmedShows): void {
  * wait out, and the shows page would stand empty for the whole wait. True when it was.
  */
 export function fillEmptyShowsList(list: TrimmedShows): boolean {
-    if (get(sortedShowsList).length || !Object.keys(list ?? {}).length) return false
+    if (get(sortedShowsList).length || !Object.keys(list ?? {}).length) {
+        filledAtOnce = null
+        return false
+    }
     updateShowsList(list)
+    filledAtOnce = list
     return true
 }
 
-/** The end of a burst of changes: the list is sorted again unless it was made from these very shows. */
+/** The list the first arrival sorted at once, as long as no change has come since. */
+let filledAtOnce: TrimmedShows | null = null
+
+/**
+ * The end of a burst of changes: the list is sorted again unless the first arrival sorted it and
+ * nothing came since (a change that writes into the same object is a change all the same).
+ */
 export function settleShowsList(list: TrimmedShows): void {
-    if (list !== listedShows) updateShowsList(list)
+    const sortedAlready = filledAtOnce === list
+    filledAtOnce = null
+    if (!sortedAlready) updateShowsList(list)
 }
 
 /**

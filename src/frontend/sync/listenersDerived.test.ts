@@ -25,6 +25,10 @@ it("sorts the library's first arrival at once and a later change once it has bee
     expect(get(sortedShowsList).map((show) => show.id)).toEqual(["b", "a"])
     await vi.advanceTimersByTimeAsync(300)
     expect(get(sortedShowsList).map((show) => show.id)).toEqual(["c", "b", "a"])
+    // a change written into the same object, as an import adds its songs, is listed all the same
+    shows.update((list) => Object.assign(list, { d: entry("Dear Lord") }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(get(sortedShowsList).map((show) => show.id)).toEqual(["c", "b", "a", "d"])
 })
 
 it("copies a loaded show's list fields into the shows list", async () => {
