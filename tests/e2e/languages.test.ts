@@ -161,7 +161,7 @@ function englishLeft(page: Page): Promise<string[]> {
             if (box.width && box.height && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight) found.push(text)
         }
         // a field's placeholder is read as well as text
-        for (const field of document.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+        for (const field of Array.from(document.querySelectorAll<HTMLInputElement>("input[placeholder]"))) {
             if (known.has(field.placeholder) && field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) found.push(field.placeholder)
         }
         return found
