@@ -8,7 +8,7 @@ import { windowResponses } from "../src/core/IPC/responses/window.js"
 import { setWindowKind } from "../src/core/IPC/senders.js"
 import type { ShellWindow } from "../src/core/shell/window.js"
 import { startLogFile, type LogFile } from "../src/core/utils/logFile.js"
-import { getMainWindow, resetMainWindow, setMainWindow } from "../src/core/windows.js"
+import { getMainWindow, resetMainWindow, setMainWindow } from "../src/core/shell/appWindows.js"
 import { ERROR_BURST, forwardConsoleErrors, REFILL_MS } from "../src/frontend/IPC/consoleErrors.js"
 import { receiveMainGlobal, requestMain } from "../src/frontend/IPC/main.js"
 

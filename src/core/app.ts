@@ -11,29 +11,20 @@ import type { EarlyBrowser } from "./shell/launchPlan.js"
 import { Shell } from "./shell/shell.js"
 import type { ContextMenuParams, ShellWindow } from "./shell/window.js"
 import { frontendRoot } from "./utils/appRoot.js"
-import { chromiumPathSetting } from "./utils/appSettings.js"
-import { callClose, cleanupBeforeQuit, configureExit, exitApp, isExitRunning, resetClose, saveAndClose, setPowerSaveBlockerId } from "./utils/close.js"
+import { chromiumPathSetting } from "./data/appSettings.js"
+import { callClose, cleanupBeforeQuit, configureExit, exitApp, isExitRunning, resetClose, saveAndClose, setPowerSaveBlockerId } from "./application/close.js"
 import { parseCommandLineArgs } from "./utils/commandLine.js"
 import { isProd } from "./utils/flags.js"
-import { readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./utils/graphics.js"
-import { applyLaunchSwitches } from "./utils/launchSwitches.js"
+import { readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./graphics/graphics.js"
+import { applyLaunchSwitches } from "./graphics/launchSwitches.js"
 import { collectAfterStart } from "./utils/memory.js"
-import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
+import { listenToMenu, sendMenu, setGlobalMenu } from "./application/menu.js"
 import { ports } from "./utils/ports.js"
 import { startSleepBlocker } from "./utils/sleepBlocker.js"
 import { noteMainWindowShown } from "./utils/mainShown.js"
-import { clearSwitches, switchArgs } from "./utils/switches.js"
-import {
-    closeLoading,
-    createMain,
-    getMainWindow,
-    requestHeaders,
-    resetLoading,
-    resetMainWindow,
-    setAutoProfile,
-    startOnLoading,
-    useShell,
-} from "./windows.js"
+import { clearSwitches, switchArgs } from "./graphics/switches.js"
+import { getMainWindow, resetMainWindow, setAutoProfile, useShell } from "./shell/appWindows.js"
+import { closeLoading, createMain, requestHeaders, resetLoading, startOnLoading } from "./application/windows.js"
 
 // Start-up and close of the core, in their fixed order.
 
@@ -217,7 +208,7 @@ function openMainWindow(answerAfter?: Promise<unknown>): Promise<ShellWindow> {
         closed: () => {
             if (!recoveringBrowser) void exitApp()
         },
-        contextMenu: (params: ContextMenuParams) => void import("./utils/spelling.js").then(({ spellcheck }) => spellcheck(params)),
+        contextMenu: (params: ContextMenuParams) => void import("./application/spelling.js").then(({ spellcheck }) => spellcheck(params)),
         // watches of the interactions' database deliver to the page that asked: a reloaded page has none yet
         pageStarted: () => ports().stopInteractionWatches(),
     }

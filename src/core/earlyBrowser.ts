@@ -7,10 +7,10 @@ import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import { platformDisplays, primaryOf } from "./shell/displays.js"
 import { appPrefixOf, launchPlan, prepareLaunch, type EarlyBrowser } from "./shell/launchPlan.js"
 import { frontendRoot } from "./utils/appRoot.js"
-import { chromiumPathSetting } from "./utils/appSettings.js"
-import { applyLaunchSwitches, QUIET_LOG } from "./utils/launchSwitches.js"
+import { chromiumPathSetting } from "./data/appSettings.js"
+import { applyLaunchSwitches, QUIET_LOG } from "./graphics/launchSwitches.js"
 import { getAppDataPath } from "./utils/paths.js"
-import { clearSwitches, switchArgs } from "./utils/switches.js"
+import { clearSwitches, switchArgs } from "./graphics/switches.js"
 import { loadingPlacement } from "./utils/windowOptions.js"
 
 // The browser that shows the windows, started on the loading page as soon as the program starts:

@@ -12,7 +12,7 @@ else {
     // the browser starts on the loading page while the rest of the core loads
     const earlyBrowser = startEarlyBrowser()
     const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
-    const { isExitRunning } = await import("./utils/close.js")
+    const { isExitRunning } = await import("./application/close.js")
     const { takeExtraCertificates } = await import("./utils/extraCertificates.js")
     // before the core's first connection
     takeExtraCertificates()

@@ -32,9 +32,9 @@ import * as BlackmagicSender from "./blackmagic/BlackmagicSender.js"
 import { initializeSender, receiveBM } from "./blackmagic/bmResponses.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
-import { autoErrorReport, closeCrashReporter, reportFailure } from "./utils/crashReporter.js"
+import { autoErrorReport, closeCrashReporter, reportFailure } from "./data/crashReporter.js"
 import { languageModelStatus } from "./ai/languageModels.js"
-import { getShell } from "./windows.js"
+import { getShell } from "./shell/appWindows.js"
 import { AUDIO_PORT_CHANNEL } from "../types/IPC/Channels.js"
 
 // Connects the parts of the core that meet through ports, before start-up registers its listeners:

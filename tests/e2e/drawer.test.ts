@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getDataFolderPath } from "../../src/core/data/files.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { chord, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 

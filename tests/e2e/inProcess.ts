@@ -3,7 +3,7 @@ import path from "node:path"
 import { appEvents, type StartOptions, startApp } from "../../src/core/app.js"
 import type { Shell } from "../../src/core/shell/shell.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { freePort } from "../ports.js"
 
 // The core started inside the test process, headless, with its main window's page loaded.

@@ -9,7 +9,7 @@ import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import { requestToMain, sendMain, sendToMain } from "../../src/core/IPC/main.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { wait } from "../../src/core/utils/helpers.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { Channel } from "../../src/types/IPC/Channels.js"
 import { useTempHomeInProcess } from "./support.js"
 

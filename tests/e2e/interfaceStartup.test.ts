@@ -8,7 +8,7 @@ import { ipcMain } from "../../src/core/shell/ipc.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { wait } from "../../src/core/utils/helpers.js"
 import { outputOptions } from "../../src/core/utils/windowOptions.js"
-import { createAppWindow, getMainWindow, getShell } from "../../src/core/windows.js"
+import { createAppWindow, getMainWindow, getShell } from "../../src/core/shell/appWindows.js"
 import { Channel, LOADED_CHANNEL } from "../../src/types/IPC/Channels.js"
 import { isHeld } from "../../src/frontend/IPC/held.js"
 // the window's entry hands the register to the channel

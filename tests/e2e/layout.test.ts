@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { useTempHomeInProcess } from "./support.js"
 import { HANG_MS } from "./pageChecks.js"
 

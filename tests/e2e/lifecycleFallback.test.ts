@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it, vi } from "vitest"
 import { closeApp, isLoaded, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getLoadingWindow, getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
+import { getLoadingWindow } from "../../src/core/application/windows.js"
 import { interfacePages, useTempHomeInProcess } from "./support.js"
 
 // An interface that never reports that it has loaded must not leave an invisible program.

@@ -10,7 +10,7 @@ import { getConfig } from "../../src/core/data/config.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getVersion } from "../../src/core/utils/appRoot.js"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
-import { closeLoading, createLoading, resetLoading } from "../../src/core/windows.js"
+import { closeLoading, createLoading, resetLoading } from "../../src/core/application/windows.js"
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
 

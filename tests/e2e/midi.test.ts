@@ -6,7 +6,7 @@ import type { MidiDriver } from "../../src/core/midi/driver.js"
 import { loadNativeDriver } from "../../src/core/midi/driver.js"
 import { openMidiPorts, useMidiDriver } from "../../src/core/midi/midi.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { exitApp } from "../../src/core/utils/close.js"
+import { exitApp } from "../../src/core/application/close.js"
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
 

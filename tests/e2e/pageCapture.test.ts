@@ -3,7 +3,7 @@ import sharp from "sharp"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { closeApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getShell } from "../../src/core/windows.js"
+import { getShell } from "../../src/core/shell/appWindows.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 

@@ -6,7 +6,7 @@ import type { CDPSession, Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { chord, dragAndDrop, dropFromOutside, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 

@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
+import { getMainWindow } from "../../src/core/shell/appWindows.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The real app started in this process for the settings pages' tests: a fresh HOME, the main window

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { getMainWindow, resetMainWindow, setMainWindow } from "../windows.js"
+import { getMainWindow, resetMainWindow, setMainWindow } from "../shell/appWindows.js"
 import { connectMain, receiveMain, sendMain, type MainResponses } from "./main.js"
 
 // The order in which the main window hears the answers to requests it sent together.

@@ -1,6 +1,6 @@
 import type { Main } from "../../types/IPC/Main.js"
 import { isShownPath } from "../output/shownContent.js"
-import { getMainWindow } from "../windows.js"
+import { getMainWindow } from "../shell/appWindows.js"
 import type { MainHandler, MainResponses } from "./handlerTypes.js"
 import { senderKind, shownOnly, type ShownLookup } from "./senders.js"
 import { aiResponses } from "./responses/ai.js"

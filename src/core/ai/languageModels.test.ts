@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 
 vi.mock("../IPC/main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
-vi.mock("../windows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("../data/setup.js")
 const { _store } = await import("../data/stores.js")

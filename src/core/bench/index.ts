@@ -134,7 +134,7 @@ const { runFindReplaceBench } = await import("./findReplace.js")
 const { runCalendarBench } = await import("./calendar.js")
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
-const { getMainWindow } = await import("../windows.js")
+const { getMainWindow } = await import("../shell/appWindows.js")
 const { getKeys, liveWindow } = await import("../output/registry.js")
 const { waitUntilValueIsDefined } = await import("../utils/helpers.js")
 

@@ -17,7 +17,7 @@ writeSlideShow(home)
 Object.assign(process.env, home.env, { LUMORA_DEBUG_IPC: "1" })
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
-const { getMainWindow, getShell } = await import("../windows.js")
+const { getMainWindow, getShell } = await import("../shell/appWindows.js")
 const { liveWindow } = await import("../output/registry.js")
 const { save } = await import("../data/save.js")
 const { _store } = await import("../data/stores.js")

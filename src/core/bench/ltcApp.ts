@@ -21,7 +21,7 @@ type Hook = {
 const home = makeBenchHome(1)
 Object.assign(process.env, home.env, { LUMORA_DEBUG_IPC: "1" })
 const { appEvents, closeApp, startApp } = await import("../app.js")
-const { getMainWindow } = await import("../windows.js")
+const { getMainWindow } = await import("../shell/appWindows.js")
 
 const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
 await startApp({ headless: true })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindows.js"
 import { deleteOutput, getKeys, setOutput } from "../output/registry.js"
-import { resetMainWindow, setMainWindow } from "../windows.js"
+import { resetMainWindow, setMainWindow } from "../shell/appWindows.js"
 import * as BlackmagicReceiver from "./BlackmagicReceiver.js"
 import { useDeckLinkBinding } from "./deckLinkLoader.js"
 import { forgetTables } from "./tables.js"

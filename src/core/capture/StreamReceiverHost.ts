@@ -3,7 +3,7 @@ import crypto from "node:crypto"
 import { STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
 import { getOutput } from "../output/registry.js"
 import type { ShellWindow } from "../shell/window.js"
-import { getMainWindow } from "../windows.js"
+import { getMainWindow } from "../shell/appWindows.js"
 import { workerScript } from "../utils/appRoot.js"
 
 // The core's end of the receive child, the separate process that receives NDI and OMT sources and

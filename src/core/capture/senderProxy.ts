@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads"
 import { SENDER_STATUS } from "../../types/IPC/Streams.js"
-import { toApp } from "../windows.js"
+import { toApp } from "../shell/appWindows.js"
 import * as SenderCapture from "./SenderCapture.js"
 import type { CaptureFrameOpts, FrameSource, VideoFrameOpts } from "./types.js"
 

@@ -8,7 +8,7 @@ import type { ShellWindow } from "../shell/window.js"
 import { isX11, listDesktopWindows } from "../shell/x11.js"
 import { resolveFfmpegPath } from "../streaming/ffmpegManager.js"
 import { logOnce } from "../utils/helpers.js"
-import { getMainWindow, getShell } from "../windows.js"
+import { getMainWindow, getShell } from "../shell/appWindows.js"
 import { JpegSplitter } from "./jpegStream.js"
 
 // The windows an operator can show as a live source: the program's own (the main window, every

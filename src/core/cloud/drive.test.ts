@@ -8,7 +8,7 @@ import { usePorts } from "../utils/ports.js"
 const pushed: { id: string; value: unknown }[] = []
 usePorts({ notify: () => {}, notifyAnswer: (id: string, value: unknown) => void pushed.push({ id, value }) })
 const mainWindow = { sent: [] as unknown[], send(_channel: string, payload: unknown) { this.sent.push(payload); return true } }
-vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow, setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => mainWindow, setAutoProfile: () => {} }))
 
 const { setupStores } = await import("../data/setup.js")
 const { _store } = await import("../data/stores.js")

@@ -13,7 +13,7 @@ import { _store, getStore } from "../data/stores.js"
 import { senderKind } from "../IPC/senders.js"
 import type { IpcListener } from "../shell/ipc.js"
 import { ports } from "../utils/ports.js"
-import { getMainWindow } from "../windows.js"
+import { getMainWindow } from "../shell/appWindows.js"
 
 // Drive sync: the older way for several installations to share their data, through one folder on
 // Google Drive shared with a service account. Every portable store is one JSON file there, every local

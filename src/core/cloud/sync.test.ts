@@ -8,7 +8,7 @@ import type { Changes } from "./ledger.js"
 
 const alerts: string[] = []
 usePorts({ notify: (id: string, data: unknown) => void (id === "ALERT" && alerts.push(String(data))), notifyAnswer: () => {} })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { setupStores } = await import("../data/setup.js")
 const { _store, getStore } = await import("../data/stores.js")

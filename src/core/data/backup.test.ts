@@ -8,7 +8,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock("./dialogs.js", () => ({
     openInSystem: (...args: unknown[]) => {

@@ -8,7 +8,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: () => {} })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}) }))
 
 const { selectFiles, selectFolder, selectFilesDialog } = await import("./dialogs.js")
 

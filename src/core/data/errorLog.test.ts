@@ -3,7 +3,7 @@ import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import { usePorts } from "../utils/ports.js"
 
 usePorts({ notify: () => {}, notifyAnswer: () => {} })
-vi.mock("../windows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")
 const { getStore } = await import("./stores.js")

@@ -8,7 +8,7 @@ import { usePorts } from "../utils/ports.js"
 const sent: { id: string; data: unknown }[] = []
 const notices = { notify: (id: string, data: unknown) => void sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => void sent.push({ id, data }) }
 usePorts(notices)
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {}, createAppWindow: () => Promise.reject(new Error("no windows here")), sendWindowKind: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {}, createAppWindow: () => Promise.reject(new Error("no windows here")), sendWindowKind: () => {} }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock("./dialogs.js", () => ({
     openInSystem: (...args: unknown[]) => {

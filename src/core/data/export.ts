@@ -9,7 +9,7 @@ import { alert, fileInFolder, getDataFolderPath, getTimePointString, makeDir, pa
 import { getAllShows, getShowsFolder, getShowsFromIds, showFilePath, showNameOf } from "./shows.js"
 import { exportOptions } from "../utils/windowOptions.js"
 import { senderKind } from "../IPC/senders.js"
-import { createAppWindow, getMainWindow, sendWindowKind } from "../windows.js"
+import { createAppWindow, getMainWindow, sendWindowKind } from "../shell/appWindows.js"
 import { openInSystem } from "./dialogs.js"
 import { getSlidesText } from "./exportText.js"
 import { ITEM_SECRETS } from "./secretPaths.js"

@@ -6,7 +6,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}) }))
 
 const files = await import("./files.js")
 const { resetConfig, getConfig } = await import("./config.js")

@@ -10,7 +10,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}) }))
 const dialog = vi.hoisted(() => ({ files: [] as string[], filters: [] as unknown[] }))
 vi.mock("./dialogs.js", () => ({
     selectFilesDialog: (_title: string, filter: unknown) => {

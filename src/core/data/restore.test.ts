@@ -6,7 +6,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 const dialog = vi.hoisted(() => ({ files: [] as string[], calls: [] as unknown[][] }))
 vi.mock("./dialogs.js", () => ({
     openInSystem: () => Promise.resolve(),

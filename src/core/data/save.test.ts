@@ -9,7 +9,7 @@ import { ports, usePorts } from "../utils/ports.js"
 const sent: { id: string; data: unknown }[] = []
 const absentBackup = ports().runBackup
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")
 const { _store, flushStoreWrites, getStore } = await import("./stores.js")

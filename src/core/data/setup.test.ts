@@ -8,7 +8,7 @@ import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
 usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
-vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")
 const { _store, createStores, getStore, getStoreValue, safeStoreSet, setStoreValue } = await import("./stores.js")

@@ -11,7 +11,7 @@ import {
     readFolder,
     type DataFolderId,
 } from "./files.js"
-import { setAutoProfile } from "../windows.js"
+import { setAutoProfile } from "../shell/appWindows.js"
 import { clearLeftoverWrites } from "./atomic.js"
 import { getAppDataFolder, getConfig, resetConfig } from "./config.js"
 import { openInSystem } from "./dialogs.js"

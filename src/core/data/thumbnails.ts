@@ -14,7 +14,7 @@ import type { ShellWindow } from "../shell/window.js"
 import { getDataFolderPath, makeDir } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { captureOptions } from "../utils/windowOptions.js"
-import { createAppWindow } from "../windows.js"
+import { createAppWindow } from "../shell/appWindows.js"
 import { noteSent } from "../output/shownContent.js"
 import { getThumbnailFolderPath } from "./thumbnailFolder.js"
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { resetMainWindow, setMainWindow, useShell } from "../windows.js"
+import { resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js"
 import { alignWithScreens, updateBounds } from "./bounds.js"
 import { isUpdatingBounds } from "./constraints.js"
 import { deleteOutput, getKeys, getOutput, setOutput } from "./registry.js"

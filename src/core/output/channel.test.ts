@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { resetMainWindow, setMainWindow } from "../windows.js"
+import { resetMainWindow, setMainWindow } from "../shell/appWindows.js"
 import { receiveOutput } from "./channel.js"
 import { isMoveEnabled, setMoveEnabled } from "./constraints.js"
 import { deleteOutput, getAllOutputs, getKeys, getOutput, setOutput } from "./registry.js"

@@ -3,7 +3,7 @@ import { OutputCommand, OutputPush, OutputToMain, isOutputPushId, isOutputToMain
 import type { IpcEvent } from "../shell/ipc.js"
 import { parseWebFrameAction, webFrameAction } from "../shell/webFrames.js"
 import type { Rectangle } from "../shell/geometry.js"
-import { getMainWindow } from "../windows.js"
+import { getMainWindow } from "../shell/appWindows.js"
 import { alignWithScreens, moveToFront, updateBounds } from "./bounds.js"
 import { startCapture } from "../capture/helpers/CaptureLifecycle.js"
 import { requestPreview } from "../capture/helpers/CaptureTransmitter.js"

@@ -4,7 +4,7 @@ import path from "node:path"
 import { pathToFileURL } from "node:url"
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { fakeShell, type FakeShell } from "../../../tests/fakeWindows.js"
-import { useShell } from "../windows.js"
+import { useShell } from "../shell/appWindows.js"
 import { IDENTIFY_PAGE, identifyScreens, isIdentifyActive } from "./identify.js"
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-identify-"))

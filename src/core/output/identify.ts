@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url"
 import type { ShellWindow } from "../shell/window.js"
 import type { Rectangle } from "../shell/geometry.js"
 import { screenIdentifyOptions } from "../utils/windowOptions.js"
-import { getShell } from "../windows.js"
+import { getShell } from "../shell/appWindows.js"
 
 // A large number on every display for a few seconds, so the operator can tell them apart. The page
 // has no bridge: it gets its number as an "identify" event whose detail is the number.

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
 import { usePorts } from "../utils/ports.js"
 import { ipcMain } from "../shell/ipc.js"
-import { resetMainWindow, setMainWindow, useShell } from "../windows.js"
+import { resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js"
 import { receiveOutput } from "./channel.js"
 import { setMoveEnabled } from "./constraints.js"
 import { CAPTURE_START_MS, closeAllOutputs, createOutput, displayChanges, removeOutput, restoreAllOutputBounds } from "./lifecycle.js"
 import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
 
-vi.mock("../utils/graphics.js", () => ({ gpuStateSettled: Promise.resolve(), gpuCompositingAvailable: () => false }))
+vi.mock("../graphics/graphics.js", () => ({ gpuStateSettled: Promise.resolve(), gpuCompositingAvailable: () => false }))
 
 // what the life cycle starts and stops is observed at the capture engine's and the senders' entries
 const ports = vi.hoisted(() => ({

@@ -3,7 +3,7 @@ import { OutputPush, pushAddress, type OutputPushId, type OutputPushPayloads, ty
 import { OUTPUT_SECRETS } from "../data/secretPaths.js"
 import { withoutSecrets } from "../data/secrets.js"
 import { noteLiveChange } from "../utils/memory.js"
-import { getMainWindow } from "../windows.js"
+import { getMainWindow } from "../shell/appWindows.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
 import { noteSent } from "./shownContent.js"
 

@@ -3,11 +3,11 @@ import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWind
 import { connectMain, mainNotices, type MainResponses } from "../IPC/main.js"
 import { ipcMain } from "../shell/ipc.js"
 import { usePorts } from "../utils/ports.js"
-import { getMainWindow, resetMainWindow, setMainWindow, useShell } from "../windows.js"
+import { getMainWindow, resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js"
 import { receiveOutput } from "./channel.js"
 import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
 
-vi.mock("../utils/graphics.js", () => ({ gpuStateSettled: Promise.resolve() }))
+vi.mock("../graphics/graphics.js", () => ({ gpuStateSettled: Promise.resolve() }))
 // the capture engine is not what these cases are about
 vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture: () => {}, stopCapture: () => {} }))
 vi.mock("./offscreen/pipeline.js", () => ({ attachOffscreenCapture: () => {}, releaseOffscreenTextures: () => {} }))

@@ -17,7 +17,7 @@ const ui = vi.hoisted(() => ({
     outputs: {} as Record<string, unknown>,
 }))
 
-vi.mock("../windows.js", () => ({
+vi.mock("../shell/appWindows.js", () => ({
     toApp: (channel: string, message: Record<string, unknown>) => ui.toApp.push({ channel, message }),
     getMainWindow: () => ui.main,
 }))

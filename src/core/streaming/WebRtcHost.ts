@@ -2,7 +2,7 @@ import { getConfig } from "../data/config.js"
 import type { IpcEvent } from "../shell/ipc.js"
 import { ipcMain } from "../shell/ipc.js"
 import type { ShellWindow } from "../shell/window.js"
-import { getShell } from "../windows.js"
+import { getShell } from "../shell/appWindows.js"
 import { maskSecrets } from "./masking.js"
 import { runWhipPage } from "./whipPage.js"
 

@@ -1,7 +1,7 @@
 import { appEvents, closeApp, isLoaded, startApp } from "../app.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import type { ShellWindow } from "../shell/window.js"
-import { createAppWindow, getMainWindow } from "../windows.js"
+import { createAppWindow, getMainWindow } from "../shell/appWindows.js"
 import { outputOptions } from "../utils/windowOptions.js"
 
 // Sends one request through the real bridge of a window of a headless core and prints the reply.

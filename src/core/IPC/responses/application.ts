@@ -1,9 +1,9 @@
 import { getVersion } from "../../utils/appRoot.js"
-import { shellLinksSetting, updateFeedSetting, verseListSetting } from "../../utils/appSettings.js"
+import { shellLinksSetting, updateFeedSetting, verseListSetting } from "../../data/appSettings.js"
 import { isProd } from "../../utils/flags.js"
-import { setGlobalMenu } from "../../utils/menu.js"
+import { setGlobalMenu } from "../../application/menu.js"
 import { outsideJsonReply } from "../../utils/outsideJson.js"
-import { checkForUpdates } from "../../utils/updater.js"
+import { checkForUpdates } from "../../application/updater.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 export const applicationResponses = {

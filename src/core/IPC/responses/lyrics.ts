@@ -1,5 +1,5 @@
 import type { LyricSearchResult } from "../../../types/General.js"
-import { lyricSearch } from "../../utils/lyricSearch.js"
+import { lyricSearch } from "../../lyrics/lyricSearch.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // The new-show popup's web search: songs by title from the lyric sites, and one song's lyrics.

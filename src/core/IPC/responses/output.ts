@@ -1,4 +1,4 @@
-import { getMainWindow } from "../../windows.js"
+import { getMainWindow } from "../../shell/appWindows.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Output windows as the main request channel sees them.

@@ -5,7 +5,7 @@ import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
 
 const windows = vi.hoisted(() => ({ main: { id: "main" } as object | null }))
 vi.mock("../main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
-vi.mock("../../windows.js", () => ({ getMainWindow: () => windows.main, setAutoProfile: () => {} }))
+vi.mock("../../shell/appWindows.js", () => ({ getMainWindow: () => windows.main, setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("../../data/setup.js")
 const { _store } = await import("../../data/stores.js")

@@ -1,7 +1,7 @@
 import type { StoreId } from "../../../types/Core.js"
 import { getConfig } from "../../data/config.js"
 import { logError, parseErrorLog } from "../../data/errorLog.js"
-import { sendWindowReport } from "../../utils/crashReporter.js"
+import { sendWindowReport } from "../../data/crashReporter.js"
 import { save } from "../../data/save.js"
 import { getStore, getStoreValue, setStoreValue, viewStore } from "../../data/stores.js"
 import { getMachineId } from "../../utils/machineId.js"

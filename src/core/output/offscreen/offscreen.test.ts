@@ -13,7 +13,7 @@ import { attachOffscreenCapture, getGlobalInFlight, getOsrSendInterval, getOsrTa
 // The offscreen pipeline's bookkeeping: how many frames an output may have in flight, the forced
 // repaints of windows that can miss paints, and the admission and release of paints.
 
-vi.mock("../../utils/graphics.js", () => ({ gpuCompositingAvailable: () => false }))
+vi.mock("../../graphics/graphics.js", () => ({ gpuCompositingAvailable: () => false }))
 
 describe("depth", () => {
     beforeEach(() => {

@@ -1,7 +1,7 @@
 import { alert } from "../../data/files.js"
 import { isProd } from "../../utils/flags.js"
 import { ports } from "../../utils/ports.js"
-import { getMainWindow } from "../../windows.js"
+import { getMainWindow } from "../../shell/appWindows.js"
 import { isOutputAlwaysOnTop } from "../constraints.js"
 import { getAllOutputs } from "../registry.js"
 import { updateValue } from "../values.js"

@@ -1,9 +1,9 @@
 import type { Dictionary } from "../../types/Save.js"
 import { ipcMain, type IpcEvent } from "../shell/ipc.js"
-import { getMainWindow } from "../windows.js"
-import { docsAddressSetting } from "./appSettings.js"
-import { isMac, isProd, isWindows } from "./flags.js"
-import { ports } from "./ports.js"
+import { getMainWindow } from "../shell/appWindows.js"
+import { docsAddressSetting } from "../data/appSettings.js"
+import { isMac, isProd, isWindows } from "../utils/flags.js"
+import { ports } from "../utils/ports.js"
 
 // The application menu. The shell has no menu bar of its own, so the core keeps the template
 // (in the interface's language) and the interface draws it in the page: it asks for the

@@ -1,5 +1,5 @@
 import type { ShellLinks } from "../../types/IPC/Main.js"
-import { getConfig } from "../data/config.js"
+import { getConfig } from "./config.js"
 
 // Settings of the core that are not part of the config record: read defensively by key, so a
 // missing or unreadable value means the default.

@@ -1,6 +1,6 @@
 import type { LyricSearchResult } from "../../types/General.js"
 import { getStore } from "../data/stores.js"
-import { AnswerTooLarge, readBodyText } from "./boundedAnswer.js"
+import { AnswerTooLarge, readBodyText } from "../utils/boundedAnswer.js"
 
 // Online lyrics for the new-show popup: four lyric sites asked at once for songs by title, and the
 // lyrics text of one song they found. Each site answers within its time-out or contributes nothing;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { usePorts } from "./ports.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: [string, unknown][] = []
 usePorts({ notify: (id: string, value: unknown) => sent.push([id, value]) })
 const replaced: string[] = []
 let mainWindow: object | null = { replaceMisspelling: (word: string) => replaced.push(word) }
-vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => mainWindow }))
 
 const { checkWord, correctSpelling, spellcheck } = await import("./spelling.js")
 

@@ -1,114 +1,20 @@
-import { Channel, type StartupKind, type WindowKind } from "../types/IPC/Channels.js"
-import { getConfig } from "./data/config.js"
-import { sendMain } from "./IPC/main.js"
-import { setWindowKind } from "./IPC/senders.js"
-import type { Display } from "./shell/geometry.js"
-import { ipcMain } from "./shell/ipc.js"
-import type { Shell } from "./shell/shell.js"
-import type { CloseEvent, ContextMenuParams, ShellWindow, WindowOptions } from "./shell/window.js"
-import type { Rectangle } from "./shell/geometry.js"
-import { getVersion } from "./utils/appRoot.js"
-import { SITE_ADDRESS, siteAddressSetting } from "./utils/appSettings.js"
-import { debugHook, isProd, isWindows } from "./utils/flags.js"
-import { runningReportEndpoint } from "./utils/reportEndpoint.js"
-import { LOADING_PAGE, loadingOptions, loadingPlacement, mainOptions } from "./utils/windowOptions.js"
+import { Channel } from "../../types/IPC/Channels.js"
+import { getConfig } from "../data/config.js"
+import { sendMain } from "../IPC/main.js"
+import type { Display, Rectangle } from "../shell/geometry.js"
+import { ipcMain } from "../shell/ipc.js"
+import type { CloseEvent, ContextMenuParams, ShellWindow } from "../shell/window.js"
+import { getMainWindow, getShell, keepMainListener, loadWindowContent, setMainWindow } from "../shell/appWindows.js"
+import { getVersion } from "../utils/appRoot.js"
+import { SITE_ADDRESS, siteAddressSetting } from "../data/appSettings.js"
+import { isProd, isWindows } from "../utils/flags.js"
+import { LOADING_PAGE, loadingOptions, loadingPlacement, mainOptions } from "../utils/windowOptions.js"
 
-// The core's windows: the main window and its bounds, the loading window, the handshake by which
-// every window learns its kind, and the request-header rule for embedded players.
-
-let shell: Shell | null = null
-let mainWindow: ShellWindow | null = null
-let autoProfile = ""
+// The main window and its bounds, the loading window, and the request-header rule for embedded players.
 
 export const MIN_WINDOW_SIZE = 400
 /** A saved size of exactly this was not chosen by the operator: the window takes the primary display's size. */
 export const DEFAULT_WINDOW_SIZE = { width: 800, height: 600 }
-
-export function useShell(value: Shell | null) {
-    shell = value
-}
-
-export function getShell(): Shell {
-    if (!shell) throw new Error("The windowing shell has not been started")
-    return shell
-}
-
-/** An empty name leaves the automatic profile as it is. */
-export function setAutoProfile(name: string) {
-    if (name) autoProfile = name
-}
-
-export function getAutoProfile(): string {
-    return autoProfile
-}
-
-export function getMainWindow(): ShellWindow | null {
-    if (!mainWindow || mainWindow.isDestroyed()) return null
-    return mainWindow
-}
-
-const mainListeners: (() => void)[] = []
-
-/** Forgets the main window and drops the listeners the core set on it. */
-export function resetMainWindow() {
-    for (const stop of mainListeners.splice(0)) stop()
-    mainWindow = null
-}
-
-export function setMainWindow(window: ShellWindow) {
-    mainWindow = window
-}
-
-/** The older direct path to the main window beside the main request channel. */
-export function toApp(channel: string, values: unknown) {
-    getMainWindow()?.send(channel, values)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Handshake
-
-/**
- * Loads the interface into a window and answers its handshake: every ready message from this
- * window (also after a reload) gets its kind and the current automatic profile.
- */
-export async function loadWindowContent(window: ShellWindow, kind: WindowKind | null = null, answerAfter?: Promise<unknown>): Promise<void> {
-    setWindowKind(window, kind)
-    const stop = ipcMain.on(Channel.STARTUP, (event, message) => {
-        if (event.sender !== window) return
-        if ((message as { channel?: unknown } | null)?.channel !== "READY") return
-        if (!answerAfter) return sendWindowKind(window, kind)
-        // a core that fails to get ready ends the start instead: the window is never told to begin
-        answerAfter.then(
-            () => {
-                if (!window.isDestroyed()) sendWindowKind(window, kind)
-            },
-            () => {},
-        )
-    })
-    window.once("closed", stop)
-    try {
-        await window.loadURL(getShell().appUrl("index.html"))
-    } catch (err) {
-        console.error("Failed to load window:", JSON.stringify(err instanceof Error ? { message: err.message } : err))
-    }
-}
-
-/** Opens a window that runs the interface with the given kind. */
-export async function createAppWindow(options: WindowOptions, kind: WindowKind | null): Promise<ShellWindow> {
-    const window = await getShell().createWindow({ ...options, bridge: true })
-    await loadWindowContent(window, kind)
-    return window
-}
-
-/** The export window does not ask: it is told its kind once its page has loaded. */
-export function sendWindowKind(window: ShellWindow, kind: WindowKind | null) {
-    setWindowKind(window, kind)
-    const answer: StartupKind = { channel: "TYPE", data: kind, autoProfile, isProd }
-    if (debugHook) answer.debug = true
-    const reports = runningReportEndpoint()
-    if (reports) answer.errorReports = reports
-    window.send(Channel.STARTUP, answer)
-}
 
 // ---------------------------------------------------------------------------------------------
 // Main window bounds
@@ -205,7 +111,7 @@ export async function createMain(handlers: MainWindowHandlers, start: MainWindow
     // a production run on Windows draws its own title bar and window buttons
     const frame = !(isProd && isWindows)
     const window = await getShell().createWindow({ ...mainOptions, frame, closeGuard: true, ...bounds })
-    mainWindow = window
+    setMainWindow(window)
     // set again, so that display scaling does not change the size from one start to the next
     await window.setSize(bounds.width, bounds.height)
     window.setMinimumSize(MIN_WINDOW_SIZE, MIN_WINDOW_SIZE)
@@ -221,7 +127,7 @@ export function setMainListeners(handlers: MainWindowHandlers) {
     if (!main) return
     const on = <E extends "maximize" | "unmaximize" | "resize" | "move" | "close" | "context-menu">(name: E, listener: (...args: never[]) => void) => {
         main.on(name, listener as never)
-        mainListeners.push(() => main.off(name, listener as never))
+        keepMainListener(() => main.off(name, listener as never))
     }
     const setMaximized = (value: boolean) => {
         try {
@@ -239,9 +145,9 @@ export function setMainListeners(handlers: MainWindowHandlers) {
     on("context-menu", (params: ContextMenuParams) => handlers.contextMenu(params))
     const closed = () => handlers.closed()
     main.once("closed", closed)
-    mainListeners.push(() => main.off("closed", closed))
+    keepMainListener(() => main.off("closed", closed))
     // every page of the window says it is ready before it asks for anything else
-    mainListeners.push(
+    keepMainListener(
         ipcMain.on(Channel.STARTUP, (event, message) => {
             if (event.sender === main && (message as { channel?: unknown } | null)?.channel === "READY") handlers.pageStarted()
         }),

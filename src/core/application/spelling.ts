@@ -1,9 +1,9 @@
 import type nspell from "nspell"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
-import { ports } from "./ports.js"
+import { ports } from "../utils/ports.js"
 import type { ContextMenuParams } from "../shell/window.js"
-import { getMainWindow } from "../windows.js"
-import { lazyRequire } from "./lazyModule.js"
+import { getMainWindow } from "../shell/appWindows.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // Spelling in the main window: the core's own spell checker looks at the word under the context
 // menu; the interface shows its suggestions and asks back for a correction or a new word.

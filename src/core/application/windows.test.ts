@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import { display as fakeDisplay, fakeShell, type FakeShell, type FakeWindow } from "../../tests/fakeWindows.js"
-import { useTempHomeInProcess } from "../../tests/e2e/support.js"
-import { Channel, type StartupKind } from "../types/IPC/Channels.js"
-import { resetConfig } from "./data/config.js"
-import type { Display } from "./shell/geometry.js"
-import { ipcMain } from "./shell/ipc.js"
-import type { ShellWindow } from "./shell/window.js"
-import { computeMainBounds, createMain, isWithinDisplayBounds, resetMainWindow, useShell, type SavedBounds } from "./windows.js"
+import { display as fakeDisplay, fakeShell, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { Channel, type StartupKind } from "../../types/IPC/Channels.js"
+import { resetConfig } from "../data/config.js"
+import type { Display } from "../shell/geometry.js"
+import { ipcMain } from "../shell/ipc.js"
+import type { ShellWindow } from "../shell/window.js"
+import { resetMainWindow, useShell } from "../shell/appWindows.js"
+import { computeMainBounds, createMain, isWithinDisplayBounds, type SavedBounds } from "./windows.js"
 
 function display(x: number, y: number, width: number, height: number, primary = false, workArea = { x, y, width, height }): Display {
     return { id: x, name: "d", primary, bounds: { x, y, width, height }, workArea, scaleFactor: 1 }

@@ -1,10 +1,10 @@
 import { execFile } from "node:child_process"
 import type semverModule from "semver"
-import { getVersion } from "./appRoot.js"
-import { updateFeedSetting } from "./appSettings.js"
-import { isProd } from "./flags.js"
-import { fetchOutsideJson } from "./outsideJson.js"
-import { lazyRequire } from "./lazyModule.js"
+import { getVersion } from "../utils/appRoot.js"
+import { updateFeedSetting } from "../data/appSettings.js"
+import { isProd } from "../utils/flags.js"
+import { fetchOutsideJson } from "../utils/outsideJson.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // The update check: reads the list of releases and tells the operator with a system notice when
 // a newer one exists. It never downloads or runs anything: installing stays the operator's act.

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 
-vi.mock("../windows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
 
-const { getConfig } = await import("../data/config.js")
+const { getConfig } = await import("./config.js")
 const { autoErrorReport, closeCrashReporter, isEndpoint } = await import("./crashReporter.js")
-const { runningReportEndpoint } = await import("./reportEndpoint.js")
+const { runningReportEndpoint } = await import("../utils/reportEndpoint.js")
 
 let restoreHome: () => void
 beforeAll(() => {

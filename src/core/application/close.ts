@@ -1,8 +1,8 @@
 import { ipcMain } from "../shell/ipc.js"
 import type { CloseEvent } from "../shell/window.js"
-import { getMainWindow, resetMainWindow } from "../windows.js"
-import { ports } from "./ports.js"
-import { stopSleepBlocker } from "./sleepBlocker.js"
+import { getMainWindow, resetMainWindow } from "../shell/appWindows.js"
+import { ports } from "../utils/ports.js"
+import { stopSleepBlocker } from "../utils/sleepBlocker.js"
 
 // The close path: the main window closes only once the interface has saved and asked for it;
 // the exit order then stops everything the core started, once, and ends the process.

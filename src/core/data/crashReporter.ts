@@ -1,10 +1,10 @@
 import type * as SentryNode from "@sentry/node"
-import { crashReportingAllowed, filterCrashReport } from "../data/errorLog.js"
-import { getConfig } from "../data/config.js"
-import { knownSecretValues } from "../data/knownSecrets.js"
-import { getAppName, getVersion } from "./appRoot.js"
-import { setRunningReportEndpoint } from "./reportEndpoint.js"
-import { scrubReport, secretsToReplace } from "./reportScrub.js"
+import { crashReportingAllowed, filterCrashReport } from "./errorLog.js"
+import { getConfig } from "./config.js"
+import { knownSecretValues } from "./knownSecrets.js"
+import { getAppName, getVersion } from "../utils/appRoot.js"
+import { setRunningReportEndpoint } from "../utils/reportEndpoint.js"
+import { scrubReport, secretsToReplace } from "../utils/reportScrub.js"
 
 // The crash reporter: uncaught failures of the core, and the reports of the interface windows, sent
 // to the crash-report service set in the config. Every report passes the error filter and loses its

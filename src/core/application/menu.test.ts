@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { usePorts } from "./ports.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: [string, unknown][] = []
 const opened: string[] = []
 usePorts({ notify: (id: string, value: unknown) => sent.push([id, value]), openURL: (url) => opened.push(url) })
-vi.mock("./appSettings.js", () => ({ docsAddressSetting: () => "https://docs.example/" }))
+vi.mock("../data/appSettings.js", () => ({ docsAddressSetting: () => "https://docs.example/" }))
 
 const { getGlobalMenu, runMenuEntry, setGlobalMenu, template } = await import("./menu.js")
 type Section = ReturnType<typeof template>[number]

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { usePorts } from "./ports.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: [string, unknown][] = []
 usePorts({ notifyAnswer: (id: string, value: unknown) => sent.push([id, value]) })
 type FakeWindow = { requestClose: () => Promise<void> }
 let mainWindow: FakeWindow | null = null
-vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow, resetMainWindow: () => void (mainWindow = null) }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => mainWindow, resetMainWindow: () => void (mainWindow = null) }))
 
 const { callClose, closeMain, configureExit, exitApp, resetClose, saveAndClose, setPowerSaveBlockerId, FORCED_EXIT_MS } = await import("./close.js")
 const { ipcMain } = await import("../shell/ipc.js")
@@ -82,7 +82,7 @@ describe("the exit order", () => {
     })
 
     it("stops the display-sleep blocker", async () => {
-        const blocker = await import("./sleepBlocker.js")
+        const blocker = await import("../utils/sleepBlocker.js")
         const stop = vi.spyOn(blocker, "stopSleepBlocker")
         configureExit({ quit: async () => {}, exitProcess: false })
         setPowerSaveBlockerId(7)
