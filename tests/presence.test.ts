@@ -12,7 +12,7 @@ import { PRESENCE_WINDOW_MS, PresenceLayer, presentUsers, SocketHelper, type Clo
 let access: Record<string, unknown> = {}
 usePorts({ notify: () => {}, readProviderAccess: () => access, writeProviderAccess: (value) => (access = value as Record<string, unknown>) })
 const { getConfig } = await import("../src/core/data/config.js")
-const { cloudResponses } = await import("../src/core/IPC/responses/cloud.js")
+const { cloudResponses } = await import("../src/core/responses/cloud.js")
 
 let restoreHome: () => void
 let cloud: CloudStandIn

@@ -9,10 +9,10 @@ import { useTempHomeInProcess } from "./e2e/support.js"
 vi.mock("node:child_process", () => ({ spawn: () => ({ on: () => {}, once: () => {}, unref: () => {} }) }))
 vi.mock("../src/core/IPC/main.js", () => ({ sendToMain: vi.fn() }))
 vi.mock("../src/frontend/IPC/main.js", () => ({
-    requestMain: async (id: string, data: never) => (id === "SAVE_RECORDING" ? (await import("../src/core/IPC/responses/media.js")).mediaResponses.SAVE_RECORDING(data) : undefined),
+    requestMain: async (id: string, data: never) => (id === "SAVE_RECORDING" ? (await import("../src/core/responses/media.js")).mediaResponses.SAVE_RECORDING(data) : undefined),
 }))
 
-const { mediaResponses } = await import("../src/core/IPC/responses/media.js")
+const { mediaResponses } = await import("../src/core/responses/media.js")
 const { saveRecording } = await import("../src/frontend/media/recording.js")
 
 let restoreHome: () => void

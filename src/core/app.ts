@@ -145,7 +145,7 @@ function beforeLaunch(options: StartOptions) {
  * its kind, which waits for this.
  */
 async function whileLaunching(options: StartOptions) {
-    const [{ connectParts }, { mainResponses }] = await Promise.all([import("./wiring.js"), import("./IPC/responses.js")])
+    const [{ connectParts }, { mainResponses }] = await Promise.all([import("./wiring.js"), import("./responses/mainResponses.js")])
     connectParts()
     // the windows learn at their handshake whether the reporter runs: it has started or given up first
     await ports()

@@ -38,7 +38,7 @@ function startGraph(entries: string[]): { modules: Set<string>; libraries: Map<s
 
 describe("the core's start", () => {
     it("loads no library before the main window but the bridge's WebSocket server", () => {
-        const { modules, libraries } = startGraph(["index.ts", "app.ts", "wiring.ts", "IPC/responses.ts"])
+        const { modules, libraries } = startGraph(["index.ts", "app.ts", "wiring.ts", "responses/mainResponses.ts"])
         // the walk reaches the handler table's modules (a broken walk would find nothing to object to)
         expect(modules.size).toBeGreaterThan(100)
         expect(Object.fromEntries(libraries)).toEqual({ ws: ["shell/bridgeServer.ts"] })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { CORE_REGISTER, emptyParts, readRegister, registerChanges } from "../../tests/unbuiltRegister.js"
-import { notBuiltResponses } from "./IPC/responses/notBuilt.js"
+import { notBuiltResponses } from "./responses/notBuilt.js"
 import { resetPorts, unbuiltPorts } from "./utils/ports.js"
 import { connectParts } from "./wiring.js"
 

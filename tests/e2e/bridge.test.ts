@@ -192,7 +192,7 @@ describe("requests and pushes from the core", () => {
 
     it("settles a core request with null when there is no main window to ask", async () => {
         const { connectMain } = await import("../../src/core/IPC/main.js")
-        const { mainResponses } = await import("../../src/core/IPC/responses.js")
+        const { mainResponses } = await import("../../src/core/responses/mainResponses.js")
         connectMain(() => null, mainResponses)
         try {
             expect(await requestToMain("DYNAMIC_VALUES" as never, [] as never, undefined, 200)).toBeNull()

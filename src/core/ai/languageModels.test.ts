@@ -9,7 +9,7 @@ vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => null, setAutoPro
 
 const { resetStores, setupStores } = await import("../data/setup.js")
 const { _store } = await import("../data/stores.js")
-const { aiResponses } = await import("../IPC/responses/ai.js")
+const { aiResponses } = await import("../responses/ai.js")
 const { getAiKey, languageModelStatus, LLM_API_TIMEOUT } = await import("./languageModels.js")
 
 // The four services' wire formats, answered by one loopback stand-in per test: each request is

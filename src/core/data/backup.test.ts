@@ -217,7 +217,7 @@ describe("what a backup holds", () => {
         _store.SETTINGS!.set("outputs", { o: { rtmpData: { destinations: [{ id: "d", url: "rtmp://x", key: "backup-stream-key" }] } } })
         _store.SETTINGS!.set("serverData", { remote: { password: "backup-remote-pass" }, companion: { password: "backup-api-pass" } })
         fs.writeFileSync(path.join(shows, "Captions.show"), JSON.stringify(["c1", { name: "Captions", slides: { s: { items: [{ captions: { googlekey: "backup-item-key" } }] } } }]))
-        const { loadShow } = await import("../IPC/responses/shows.js")
+        const { loadShow } = await import("../responses/shows.js")
         loadShow({ id: "c1", name: "Captions" })
         if (process.platform !== "win32") execFileSync("mkfifo", [path.join(shows, "Pipe.show")])
         await backup.startBackup({ backup: true })

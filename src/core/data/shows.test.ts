@@ -14,7 +14,7 @@ vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => ({}), setAutoPro
 const { resetStores, setupStores } = await import("./setup.js")
 const { _store, getStore } = await import("./stores.js")
 const shows = await import("./shows.js")
-const { loadShow } = await import("../IPC/responses/shows.js")
+const { loadShow } = await import("../responses/shows.js")
 const { save } = await import("./save.js")
 const { wait } = await import("../utils/helpers.js")
 const { saveTextCache } = await import("./textCache.js")

@@ -6,7 +6,7 @@ import { usePorts } from "../utils/ports.js"
 const pushed = vi.hoisted(() => [] as [string, unknown][])
 usePorts({ notify: (id: string, value: unknown) => pushed.push([id, value]) })
 
-const { midiResponses } = await import("../IPC/responses/midi.js")
+const { midiResponses } = await import("../responses/midi.js")
 const { closeMidiInPorts, getMidiInputs, openMidiPorts, receiveMidi, sendMidi, stopMidi, useMidiDriver } = await import("./midi.js")
 const { ALSA_SEQUENCER, loadNativeDriver, nativeDriver } = await import("./driver.js")
 

@@ -1,5 +1,5 @@
-import { getMainWindow } from "../../shell/appWindows.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { getMainWindow } from "../shell/appWindows.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Output windows as the main request channel sees them.
 export const outputResponses = {

@@ -1,6 +1,6 @@
-import { emitHttp, emitOSC } from "../../api/emit.js"
-import { apiReturnData, startWebSocketAndRest, stopApiListener, type ApiServerName } from "../../api/servers.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { emitHttp, emitOSC } from "../api/emit.js"
+import { apiReturnData, startWebSocketAndRest, stopApiListener, type ApiServerName } from "../api/servers.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // The control API's listeners and the messages emitters send out; none of them answers the window.
 const SERVER_NAMES: readonly unknown[] = ["WebSocket", "REST", "OSC"] satisfies ApiServerName[]

@@ -1,6 +1,6 @@
-import { getAudioMetadata, openNowPlaying, setPlayingState, unsetPlayingAudio } from "../../audio/nowPlaying.js"
-import { getMusicPlayerState, parseMusicPlayerCommand, runMusicPlayerCommand } from "../../audio/musicPlayer.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { getAudioMetadata, openNowPlaying, setPlayingState, unsetPlayingAudio } from "../audio/nowPlaying.js"
+import { getMusicPlayerState, parseMusicPlayerCommand, runMusicPlayerCommand } from "../audio/musicPlayer.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Now playing, the tags of audio files and the desktop music player.
 export const audioResponses = {

@@ -1,10 +1,10 @@
-import type { CloudSyncMethod, SyncProviderId } from "../../../types/Core.js"
-import { getOrCreateConversation, registerTeamSocket, sendTeamMessage } from "../../cloud/chat.js"
-import { getOrvendaSocketUrl } from "../../contentProviders/orvenda/connect.js"
-import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../../cloud/sync.js"
-import { requestInteractionDb, watchInteractionDb } from "../../interactions/database.js"
-import { ports } from "../../utils/ports.js"
-import type { MainResponses } from "../handlerTypes.js"
+import type { CloudSyncMethod, SyncProviderId } from "../../types/Core.js"
+import { getOrCreateConversation, registerTeamSocket, sendTeamMessage } from "../cloud/chat.js"
+import { getOrvendaSocketUrl } from "../contentProviders/orvenda/connect.js"
+import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../cloud/sync.js"
+import { requestInteractionDb, watchInteractionDb } from "../interactions/database.js"
+import { ports } from "../utils/ports.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Team cloud sync and the team's conversation. The provider id is checked by the run; the other fields
 // must be text.

@@ -1,9 +1,9 @@
-import { ToMain } from "../../../types/IPC/Main.js"
-import { updateRtmpState } from "../../capture/helpers/CaptureLifecycle.js"
-import { detectEncoders, setRtmpEncoderSetting } from "../../streaming/encoderDetection.js"
-import { downloadFfmpeg, resolveFfmpegPath } from "../../streaming/ffmpegManager.js"
-import type { MainResponses } from "../handlerTypes.js"
-import { sendToMain } from "../main.js"
+import { ToMain } from "../../types/IPC/Main.js"
+import { updateRtmpState } from "../capture/helpers/CaptureLifecycle.js"
+import { detectEncoders, setRtmpEncoderSetting } from "../streaming/encoderDetection.js"
+import { downloadFfmpeg, resolveFfmpegPath } from "../streaming/ffmpegManager.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
+import { sendToMain } from "../IPC/main.js"
 
 // FFmpeg for RTMP streaming: whether it is there, its installation, and the encoders it offers.
 

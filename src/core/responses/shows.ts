@@ -1,10 +1,10 @@
 import path from "node:path"
-import type { Bible } from "../../../types/Scripture.js"
-import type { Show } from "../../../types/Show.js"
-import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../../data/files.js"
-import { isRecord } from "../../data/jsonStore.js"
-import { afterMainWindowShown, SHOWN_WAIT_MS } from "../../utils/mainShown.js"
-import { getDocumentsPath } from "../../utils/paths.js"
+import type { Bible } from "../../types/Scripture.js"
+import type { Show } from "../../types/Show.js"
+import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../data/files.js"
+import { isRecord } from "../data/jsonStore.js"
+import { afterMainWindowShown, SHOWN_WAIT_MS } from "../utils/mainShown.js"
+import { getDocumentsPath } from "../utils/paths.js"
 import {
     deleteShows,
     deleteShowsNotIndexed,
@@ -17,8 +17,8 @@ import {
     refreshAllShows,
     showFilePath,
     writeShowFile,
-} from "../../data/shows.js"
-import type { MainResponses } from "../handlerTypes.js"
+} from "../data/shows.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Requests for show and Bible files, the shows list and the cleaning tools of the shows folder.
 

@@ -1,7 +1,7 @@
-import type { ContentProviderId } from "../../../types/Core.js"
-import { ContentProviderRegistry as registry } from "../../contentProviders/registry.js"
-import { markAsNewSync } from "../../cloud/sync.js"
-import type { MainResponses } from "../handlerTypes.js"
+import type { ContentProviderId } from "../../types/Core.js"
+import { ContentProviderRegistry as registry } from "../contentProviders/registry.js"
+import { markAsNewSync } from "../cloud/sync.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // The content providers' requests: each names its provider and goes through the registry. Loads get
 // no reply; their results come back as notices.

@@ -1,13 +1,13 @@
 import os from "node:os"
 import path from "node:path"
-import type { MemoryUsage } from "../../../types/IPC/Main.js"
-import { getConfig } from "../../data/config.js"
-import { openInSystem, selectFiles, selectFolder } from "../../data/dialogs.js"
-import { exportUsageLog } from "../../data/export.js"
-import { createStores, _store } from "../../data/stores.js"
-import { mayWriteInto } from "../../data/writeFolders.js"
-import { alert, getDataFolderRoot, getPaths } from "../../data/files.js"
-import type { MainResponses } from "../handlerTypes.js"
+import type { MemoryUsage } from "../../types/IPC/Main.js"
+import { getConfig } from "../data/config.js"
+import { openInSystem, selectFiles, selectFolder } from "../data/dialogs.js"
+import { exportUsageLog } from "../data/export.js"
+import { createStores, _store } from "../data/stores.js"
+import { mayWriteInto } from "../data/writeFolders.js"
+import { alert, getDataFolderRoot, getPaths } from "../data/files.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Requests about the machine, its folders, the data folder and the system's dialogs.
 

@@ -1,8 +1,8 @@
 import fs from "node:fs"
 import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
-import { notePickedFolder } from "../../data/writeFolders.js"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { notePickedFolder } from "../data/writeFolders.js"
 import { mediaResponses } from "./media.js"
 
 const spawned = vi.hoisted(() => [] as { command: string; args: string[] }[])
@@ -13,7 +13,7 @@ vi.mock("node:child_process", () => ({
         return { on: () => {}, once: () => {}, unref: () => {} }
     },
 }))
-vi.mock("../main.js", () => ({ sendToMain: vi.fn() }))
+vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
 
 let restoreHome: () => void
 

@@ -1,5 +1,5 @@
-import { processAudioData, timecodeStart, timecodeStop, updateTimecodeValue } from "../../timecode/timecode.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { processAudioData, timecodeStart, timecodeStop, updateTimecodeValue } from "../timecode/timecode.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // None of these is answered: what goes wrong is the core's log (and, for LTC, one alert).
 export const timecodeResponses = {

@@ -1,7 +1,7 @@
-import { deleteBackup, getBackups } from "../../data/backup.js"
-import { importFiles, startImport } from "../../data/import.js"
-import { restoreFiles } from "../../data/restore.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { deleteBackup, getBackups } from "../data/backup.js"
+import { importFiles, startImport } from "../data/import.js"
+import { restoreFiles } from "../data/restore.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Backups, restore and imports. Their outcome reaches the interface by messages of its own, so
 // only the backup list is answered.

@@ -1,5 +1,5 @@
-import { closeMidiInPorts, getMidiInputs, getMidiOutputs, receiveMidi, sendMidi } from "../../midi/midi.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { closeMidiInPorts, getMidiInputs, getMidiOutputs, receiveMidi, sendMidi } from "../midi/midi.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Sending, listening and closing answer nothing: failures are the core's log, never the interface's.
 export const midiResponses = {

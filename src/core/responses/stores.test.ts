@@ -1,19 +1,19 @@
 import fs from "node:fs"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 
 const windows = vi.hoisted(() => ({ main: { id: "main" } as object | null }))
-vi.mock("../main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
-vi.mock("../../shell/appWindows.js", () => ({ getMainWindow: () => windows.main, setAutoProfile: () => {} }))
+vi.mock("../IPC/main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
+vi.mock("../shell/appWindows.js", () => ({ getMainWindow: () => windows.main, setAutoProfile: () => {} }))
 
-const { resetStores, setupStores } = await import("../../data/setup.js")
-const { _store } = await import("../../data/stores.js")
+const { resetStores, setupStores } = await import("../data/setup.js")
+const { _store } = await import("../data/stores.js")
 const { storeResponses } = await import("./stores.js")
 const { fileResponses } = await import("./files.js")
-const { getConfig } = await import("../../data/config.js")
-const { notePickedFolder } = await import("../../data/writeFolders.js")
-const { getDataFolderRoot } = await import("../../data/files.js")
+const { getConfig } = await import("../data/config.js")
+const { notePickedFolder } = await import("../data/writeFolders.js")
+const { getDataFolderRoot } = await import("../data/files.js")
 
 
 let restoreHome: () => void

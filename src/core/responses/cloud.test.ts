@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import { WebSocket } from "ws"
-import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
-import { startCloudStandIn, type CloudStandIn } from "../../bench/cloudStandIn.js"
-import { usePorts } from "../../utils/ports.js"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { startCloudStandIn, type CloudStandIn } from "../bench/cloudStandIn.js"
+import { usePorts } from "../utils/ports.js"
 
 const alerts: string[] = []
 let access: Record<string, unknown> = {}
 usePorts({ notify: (id: string, data: unknown) => void (id === "ALERT" && alerts.push(String(data))), readProviderAccess: () => access, writeProviderAccess: (value) => (access = value as Record<string, unknown>) })
 
-const { getConfig } = await import("../../data/config.js")
+const { getConfig } = await import("../data/config.js")
 const { cloudResponses } = await import("./cloud.js")
-const { OrvendaConnect } = await import("../../contentProviders/orvenda/connect.js")
+const { OrvendaConnect } = await import("../contentProviders/orvenda/connect.js")
 
 let restoreHome: () => void
 let cloud: CloudStandIn

@@ -1,6 +1,6 @@
-import { pptToPdf } from "../../output/ppt/pptToPdf.js"
-import { getPresentationApplications, presentationControl, startSlideshow } from "../../output/ppt/presentation.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { pptToPdf } from "../output/ppt/pptToPdf.js"
+import { getPresentationApplications, presentationControl, startSlideshow } from "../output/ppt/presentation.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // PowerPoint files as PDF copies, and the slideshows of outside programs: the programs this system can
 // drive (none on Linux, where the preview then tells the operator so), their start and their steps.

@@ -1,6 +1,6 @@
-import { getLocalIPs } from "../../data/bonjour.js"
-import { closeServers, startServers, updateServerData } from "../../servers/servers.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { getLocalIPs } from "../data/bonjour.js"
+import { closeServers, startServers, updateServerData } from "../servers/servers.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // The web-client servers: started with the interface's settings, stopped, given their per-kind
 // settings, and the machine's addresses for connection links. A start answers the port each server

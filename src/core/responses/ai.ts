@@ -1,7 +1,7 @@
-import { completeLLM, fetchProviderModels, setAiKey } from "../../ai/languageModels.js"
-import { aiGetModelStatus, aiHandleLocalSetup, LocalModelManager } from "../../ai/localModels.js"
-import { SpeechToText } from "../../ai/speechToText.js"
-import type { MainResponses } from "../handlerTypes.js"
+import { completeLLM, fetchProviderModels, setAiKey } from "../ai/languageModels.js"
+import { aiGetModelStatus, aiHandleLocalSetup, LocalModelManager } from "../ai/localModels.js"
+import { SpeechToText } from "../ai/speechToText.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // Speech-to-text: the session (start, audio, stop) and the local engine's model files; the
 // language models: their lists, keys and completions.

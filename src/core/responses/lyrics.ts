@@ -1,6 +1,6 @@
-import type { LyricSearchResult } from "../../../types/General.js"
-import { lyricSearch } from "../../lyrics/lyricSearch.js"
-import type { MainResponses } from "../handlerTypes.js"
+import type { LyricSearchResult } from "../../types/General.js"
+import { lyricSearch } from "../lyrics/lyricSearch.js"
+import type { MainResponses } from "../IPC/handlerTypes.js"
 
 // The new-show popup's web search: songs by title from the lyric sites, and one song's lyrics.
 
