@@ -10,7 +10,7 @@ import { AccessLimit } from "../servers/accessLimit.js"
 import { judgeRequest } from "../servers/hostGuard.js"
 import { RateLimit } from "../servers/rateLimit.js"
 import { packMessage, readPacket } from "./oscCodec.js"
-import { vetNetworkRequest } from "./mediaGate.js"
+import { vetNetworkRequest } from "../media/mediaGate.js"
 import { lazyRequire } from "../utils/lazyModule.js"
 
 // The control API: one table of commands reached over a socket.io channel on port P, REST on P + 1

@@ -17,7 +17,7 @@ import { notFound, resolveClientFile, sendFile } from "./clientFiles.js"
 import { judgeRequest, refuseRequest, type Verdict } from "./hostGuard.js"
 import { getOS } from "./os.js"
 import { RateLimit } from "./rateLimit.js"
-import { vetNetworkRequest } from "../api/mediaGate.js"
+import { vetNetworkRequest } from "../media/mediaGate.js"
 import { inTurns } from "../utils/helpers.js"
 import { lazyRequire } from "../utils/lazyModule.js"
 
