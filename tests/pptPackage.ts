@@ -1,4 +1,4 @@
-import { parsePart } from "../src/core/output/ppt/pptToShow.js"
+import { parsePart } from "../src/core/data/importers/pptToShow.js"
 
 // Small PowerPoint packages written part by part for the reader's checks, in the form the core's
 // unpacking gives them: every XML part parsed by the core's own parser, media under "contentPaths".

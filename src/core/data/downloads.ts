@@ -8,7 +8,7 @@ import { filePathHashCode } from "../../types/hash.js"
 import { ToMain } from "../../types/IPC/Main.js"
 import type { MainReturnPayloads } from "../../types/IPC/Main.js"
 import { ports } from "../utils/ports.js"
-import { getValidFileName, isMediaFolderId } from "../media/dataFolder.js"
+import { getValidFileName, isMediaFolderId } from "./dataFolder.js"
 import { getDataFolderPath, makeDir } from "./files.js"
 import { wait } from "../utils/helpers.js"
 

@@ -1,7 +1,7 @@
 import path from "node:path"
 import type { FileData } from "../../types/Core.js"
 import type { FileFilter } from "../../types/IPC/Main.js"
-import { pptToShow } from "../output/ppt/pptToShow.js"
+import { pptToShow } from "./importers/pptToShow.js"
 import { ports } from "../utils/ports.js"
 import { alert, asyncPool, getDataFolderPath, readRegularFileWithin } from "./files.js"
 import { selectFilesDialog } from "./dialogs.js"

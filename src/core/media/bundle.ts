@@ -5,7 +5,7 @@ import { getConfig } from "../data/config.js"
 import { openInSystem } from "../data/dialogs.js"
 import { mayWriteInto } from "../data/writeFolders.js"
 import { alert, doesPathExistAsync, getDataFolderPath, makeDir } from "../data/files.js"
-import { isInsideFolder, readStore } from "./dataFolder.js"
+import { isInsideFolder, readStore } from "../data/dataFolder.js"
 import { forEachLimited } from "./pool.js"
 
 // Media bundling: the media that shows, projects, overlays and templates use, copied into one

@@ -3,7 +3,7 @@ import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import type { FileFolder } from "../../types/General.js"
-import { getThumbnailPath } from "../data/thumbnails.js"
+import { getThumbnailPath } from "./thumbnails.js"
 import { getSimularPaths, readFolderContent, similarity } from "./folders.js"
 import { usePorts } from "../utils/ports.js"
 

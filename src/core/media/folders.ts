@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import type { FileFolder, FileStats } from "../../types/General.js"
-import { createThumbnail } from "../data/thumbnails.js"
+import { createThumbnail } from "./thumbnails.js"
 import { isMediaFile } from "./metadata.js"
 import { forEachLimited } from "./pool.js"
 

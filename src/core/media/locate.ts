@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import { fileURLToPath } from "node:url"
-import { doesMediaExist } from "../data/thumbnails.js"
+import { doesMediaExist } from "./thumbnails.js"
 import { doesPathExistAsync } from "../data/files.js"
 import { getCopyPlace, getMediaSyncFolderPath } from "./bundle.js"
 import { forEachLimited } from "./pool.js"

@@ -5,7 +5,7 @@ import { ToMain } from "../../types/IPC/Main.js"
 import { ports } from "../utils/ports.js"
 import { wait } from "../utils/helpers.js"
 import { getDownloadsPath } from "../utils/paths.js"
-import { readStore } from "./dataFolder.js"
+import { readStore } from "../data/dataFolder.js"
 import { lazyRequire } from "../utils/lazyModule.js"
 
 // New-file detection: the downloads folder is listed once and then followed, so the interface

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { craftZip } from "../../../../tests/craftedZip.js"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
 import { usePorts, resetPorts } from "../../utils/ports.js"
-import { compressToZip } from "../../data/zip.js"
-import { getDataFolderPath } from "../../data/files.js"
+import { compressToZip } from "../zip.js"
+import { getDataFolderPath } from "../files.js"
 import { pptToShow, type UnpackedPackage } from "./pptToShow.js"
 
 const alerts: string[] = []

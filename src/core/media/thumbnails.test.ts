@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { makePng } from "../../../tests/e2e/mediaFixtures.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import type { ToMainSendPayloads } from "../../types/IPC/Main.js"
-import { decodeImage } from "../media/imageCodec.js"
+import { decodeImage } from "../utils/imageCodec.js"
 import {
     CAPTURE_TIMEOUT,
     deleteThumbnails,

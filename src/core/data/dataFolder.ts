@@ -1,5 +1,5 @@
 import path from "node:path"
-import type { DataFolderId } from "../data/files.js"
+import type { DataFolderId } from "./files.js"
 import { ports, type MediaStoreId } from "../utils/ports.js"
 
 // What the media services need beyond the data layer's file functions: the stores they read

@@ -3,7 +3,7 @@ import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { makePdf } from "../../../tests/e2e/mediaFixtures.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
-import { decodeImage } from "../media/imageCodec.js"
+import { decodeImage } from "../utils/imageCodec.js"
 import { pdfToImage } from "./pdfImages.js"
 import { usePorts } from "../utils/ports.js"
 

@@ -7,19 +7,19 @@ import { OutputPush, outputEnvelope } from "../../types/IPC/OutputPushes.js"
 import type { MainSendPayloads, MainReturnPayloads } from "../../types/IPC/Main.js"
 import type { Output } from "../../types/Output.js"
 import { ports } from "../utils/ports.js"
-import { isInsideFolder } from "../media/dataFolder.js"
-import { dataUrlToBytes, decodeImage, encodeJpeg, encodePng, type RawImage } from "../media/imageCodec.js"
-import { getExtension, imageExtensions, videoExtensions } from "../media/metadata.js"
+import { isInsideFolder } from "../data/dataFolder.js"
+import { dataUrlToBytes, decodeImage, encodeJpeg, encodePng, type RawImage } from "../utils/imageCodec.js"
+import { getExtension, imageExtensions, videoExtensions } from "./metadata.js"
 import type { ShellWindow } from "../shell/window.js"
-import { getDataFolderPath, makeDir } from "./files.js"
+import { getDataFolderPath, makeDir } from "../data/files.js"
 import { wait } from "../utils/helpers.js"
 import { captureOptions } from "../utils/windowOptions.js"
 import { createAppWindow } from "../shell/appWindows.js"
-import { noteSent } from "../output/shownContent.js"
-import { getThumbnailFolderPath } from "./thumbnailFolder.js"
+import { noteSent } from "./shownContent.js"
+import { getThumbnailFolderPath } from "../data/thumbnailFolder.js"
 
 export { getThumbnailFolderPath }
-import { openInSystem } from "./dialogs.js"
+import { openInSystem } from "../data/dialogs.js"
 
 // The thumbnail cache: the core names, keeps and invalidates small PNG images of media files,
 // and asks the main window to draw them, since decoding media is the interface's work.

@@ -1,7 +1,7 @@
 import path from "node:path"
 import type { XMLParser } from "fast-xml-parser"
-import { createFolder, getDataFolderPath, sanitizeFileName } from "../../data/files.js"
-import { ArchiveBudgetError, decompressZipStream } from "../../data/zip.js"
+import { createFolder, getDataFolderPath, sanitizeFileName } from "../files.js"
+import { ArchiveBudgetError, decompressZipStream } from "../zip.js"
 import { lazyRequire } from "../../utils/lazyModule.js"
 
 // The core's half of a PowerPoint import: the package is unpacked here, where the files are. Media and

@@ -1,4 +1,4 @@
-import { lazyRequire } from "../utils/lazyModule.js"
+import { lazyRequire } from "./lazyModule.js"
 
 // Decoding of PNG and JPEG and encoding to either, for images the interface hands to the core.
 

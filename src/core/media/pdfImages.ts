@@ -5,9 +5,9 @@ import { pathToFileURL } from "node:url"
 import { Worker } from "node:worker_threads"
 import { ToMain, type ToMainSendPayloads } from "../../types/IPC/Main.js"
 import { ports } from "../utils/ports.js"
-import { getValidFileName } from "../media/dataFolder.js"
-import { getDataFolderPath, makeDir } from "./files.js"
-import { normalizeLocalPath } from "../media/locate.js"
+import { getValidFileName } from "../data/dataFolder.js"
+import { getDataFolderPath, makeDir } from "../data/files.js"
+import { normalizeLocalPath } from "./locate.js"
 
 // PDF pages as a folder of JPEG images and a new show. PDF.js renders the pages in the core, which
 // needs no window and no waiting on the interface; it runs in a worker thread of its own, because it
