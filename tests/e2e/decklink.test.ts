@@ -8,7 +8,7 @@ import { BINDING_VARIABLE, getDeckLinkBinding } from "../../src/core/blackmagic/
 import { TEST_BARS, type TestBinding, type TestPlaybackChannel } from "../../src/core/blackmagic/testBinding.js"
 import { state } from "../../src/core/blackmagic/senderState.js"
 import { getCaptureOptions } from "../../src/core/capture/state.js"
-import { liveWindow } from "../../src/core/output/registry.js"
+import { liveWindow } from "../../src/core/outputWindows/registry.js"
 import { startCoreWithSettings } from "./inProcess.js"
 import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { writeShowViewData } from "./showViewFixture.js"

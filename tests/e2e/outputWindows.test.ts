@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
-import { getKeys, getOutput, liveWindow } from "../../src/core/output/registry.js"
+import { getKeys, getOutput, liveWindow } from "../../src/core/outputWindows/registry.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { exitApp } from "../../src/core/application/close.js"
 import { startCoreWithSettings } from "./inProcess.js"

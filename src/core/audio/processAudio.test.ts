@@ -8,8 +8,8 @@ const ndi = vi.hoisted(() => ({ all: vi.fn(), target: vi.fn(), senders: new Map<
 const omt = vi.hoisted(() => ({ all: vi.fn(), senders: new Map<string, { sender: boolean }>() }))
 const icecast = vi.hoisted(() => ({ sendAudio: vi.fn() }))
 
-vi.mock("../ndi/NdiSender.js", () => ({ NDI: ndi.senders, sendAudioBufferNDI: ndi.all, sendAudioBufferNDITarget: ndi.target }))
-vi.mock("../omt/OmtSender.js", () => ({ OMT: omt.senders, sendAudioBufferOMT: omt.all }))
+vi.mock("../capture/ndi/NdiSender.js", () => ({ NDI: ndi.senders, sendAudioBufferNDI: ndi.all, sendAudioBufferNDITarget: ndi.target }))
+vi.mock("../capture/omt/OmtSender.js", () => ({ OMT: omt.senders, sendAudioBufferOMT: omt.all }))
 vi.mock("./IcecastSender.js", () => ({ sendAudio: icecast.sendAudio }))
 
 const { resetPorts, usePorts } = await import("../utils/ports.js")

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module"
-import { NDI, sendAudioBufferNDI, sendAudioBufferNDITarget } from "../ndi/NdiSender.js"
-import { OMT, sendAudioBufferOMT } from "../omt/OmtSender.js"
+import { NDI, sendAudioBufferNDI, sendAudioBufferNDITarget } from "../capture/ndi/NdiSender.js"
+import { OMT, sendAudioBufferOMT } from "../capture/omt/OmtSender.js"
 import { ports } from "../utils/ports.js"
 import * as IcecastSender from "./IcecastSender.js"
 import type { IcecastSettings } from "./IcecastSender.js"

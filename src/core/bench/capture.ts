@@ -91,12 +91,12 @@ export async function runCaptureBench(): Promise<void> {
     const log = console.log
     console.log = () => {}
     const { appEvents, closeApp, startApp } = await import("../app.js")
-    const { liveWindow } = await import("../output/registry.js")
+    const { liveWindow } = await import("../outputWindows/registry.js")
     const { announcementFile } = await import("../capture/loopbackSender.js")
     const { startCapture } = await import("../capture/helpers/CaptureLifecycle.js")
     const { usePorts } = await import("../utils/ports.js")
-    const { setDataNDI } = await import("../ndi/ndiResponses.js")
-    const { NDI } = await import("../ndi/NdiSender.js")
+    const { setDataNDI } = await import("../capture/ndi/ndiResponses.js")
+    const { NDI } = await import("../capture/ndi/NdiSender.js")
 
     const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
     await startApp({ headless: true })

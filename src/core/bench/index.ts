@@ -135,7 +135,7 @@ const { runCalendarBench } = await import("./calendar.js")
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../shell/appWindows.js")
-const { getKeys, liveWindow } = await import("../output/registry.js")
+const { getKeys, liveWindow } = await import("../outputWindows/registry.js")
 const { waitUntilValueIsDefined } = await import("../utils/helpers.js")
 
 type StoresHook = { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> } }

@@ -18,7 +18,7 @@ Object.assign(process.env, home.env, { LUMORA_DEBUG_IPC: "1" })
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow, getShell } = await import("../shell/appWindows.js")
-const { liveWindow } = await import("../output/registry.js")
+const { liveWindow } = await import("../outputWindows/registry.js")
 const { save } = await import("../data/save.js")
 const { _store } = await import("../data/stores.js")
 const { getDataFolderPath } = await import("../data/files.js")

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process"
 import net from "node:net"
 import { resolveEncoder } from "../streaming/encoderDetection.js"
 import { buildEncoderCommand, getProfile } from "../streaming/encoderProfiles.js"
-import { resolveFfmpegPath } from "../streaming/ffmpegManager.js"
+import { resolveFfmpegPath } from "../media/ffmpegManager.js"
 import * as RtmpStreamer from "../streaming/RtmpStreamer.js"
 
 // Streaming figures: how fast the chosen encoder profile encodes 1080p30 (times real time) and how many

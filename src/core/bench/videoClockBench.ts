@@ -1,6 +1,6 @@
 import path from "node:path"
 import type { Page } from "puppeteer-core"
-import { liveWindow } from "../output/registry.js"
+import { liveWindow } from "../outputWindows/registry.js"
 import { firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, timeOntoClock, watchFirstMovingFrame } from "./videoClock.js"
 
 // Video clock figures with two real output windows: how far their muted pictures stray from the

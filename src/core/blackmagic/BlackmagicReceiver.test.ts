@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { deleteOutput, getKeys, setOutput } from "../output/registry.js"
+import { deleteOutput, getKeys, setOutput } from "../outputWindows/registry.js"
 import { resetMainWindow, setMainWindow } from "../shell/appWindows.js"
 import * as BlackmagicReceiver from "./BlackmagicReceiver.js"
 import { useDeckLinkBinding } from "./deckLinkLoader.js"

@@ -1,6 +1,6 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import { BlackmagicRequest } from "../../types/IPC/Streams.js"
-import { liveWindow } from "../output/registry.js"
+import { liveWindow } from "../outputWindows/registry.js"
 import { getMainWindow } from "../shell/appWindows.js"
 import type { CaptureChannel, CapturedFrame } from "./binding.js"
 import { getDeviceById, getDisplayMode, getIndexById, getPixelFormat } from "./BlackmagicManager.js"

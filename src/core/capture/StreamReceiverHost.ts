@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from "node:child_process"
 import crypto from "node:crypto"
 import { STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
-import { getOutput } from "../output/registry.js"
+import { getOutput } from "../outputWindows/registry.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../shell/appWindows.js"
 import { workerScript } from "../utils/appRoot.js"

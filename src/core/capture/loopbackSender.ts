@@ -1,10 +1,10 @@
 import fs from "node:fs"
 import net from "node:net"
 import path from "node:path"
-import { ndiAdapterOver } from "../ndi/ndiAdapter.js"
-import type { NdiLibrary, NdiSenderHandle } from "../ndi/ndiLibrary.js"
-import { omtAdapterOver } from "../omt/omtAdapter.js"
-import type { OmtLibrary, OmtSenderHandle } from "../omt/omtLibrary.js"
+import { ndiAdapterOver } from "./ndi/ndiAdapter.js"
+import type { NdiLibrary, NdiSenderHandle } from "./ndi/ndiLibrary.js"
+import { omtAdapterOver } from "./omt/omtAdapter.js"
+import type { OmtLibrary, OmtSenderHandle } from "./omt/omtLibrary.js"
 import type { SenderAdapter } from "./senderTypes.js"
 
 // The loopback test sender: a sender library that offers the NDI and OMT sender calls but, instead

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { NDI } from "../ndi/NdiSender.js"
-import { deleteOutput, getKeys, setOutput } from "../output/registry.js"
+import { NDI } from "./ndi/NdiSender.js"
+import { deleteOutput, getKeys, setOutput } from "../outputWindows/registry.js"
 import type { ShellWindow } from "../shell/window.js"
 import { customFramerates, updateFramerate } from "./CaptureHelper.js"
 import { getQuickSignature, getSignatureOffsets, getTimeSinceLastChange, shouldSkipUnchangedNonBlackmagicFrame } from "./helpers/changeDetection.js"
@@ -217,7 +217,7 @@ describe("size mismatch", () => {
         NDI.set("A", sender("connected"))
         startCapture("A", { ndi: true })
         const { FrameImage } = await import("./image.js")
-        const { NdiProxy } = await import("../ndi/NdiSender.js")
+        const { NdiProxy } = await import("./ndi/NdiSender.js")
         vi.spyOn(NdiProxy, "sendVideoBuffer").mockImplementation((_id, _bytes, options) => void sent.push(options!.size!))
         const small = new FrameImage(Buffer.alloc(960 * 540 * 4), 960, 540)
         await Transmitter.sendFrameToChannel("A", "ndi", small)

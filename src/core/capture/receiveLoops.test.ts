@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import type { NdiReceiveLibrary } from "../ndi/ndiLibrary.js"
-import type { OmtReceiveLibrary } from "../omt/omtLibrary.js"
+import type { NdiReceiveLibrary } from "./ndi/ndiLibrary.js"
+import type { OmtReceiveLibrary } from "./omt/omtLibrary.js"
 import { errorBackoff, MAX_ERRORS, NdiLoops, OmtLoops } from "./receiveLoops.js"
 import { testPatternNdiLibrary, testPatternOmtLibrary, TEST_PATTERN_NDI, TEST_PATTERN_OMT } from "./testPatternSource.js"
 

@@ -1,5 +1,5 @@
-import type { NdiReceiveLibrary, NdiReceiverHandle, NdiSourceInfo } from "../ndi/ndiLibrary.js"
-import type { OmtReceiveLibrary, OmtReceiverHandle } from "../omt/omtLibrary.js"
+import type { NdiReceiveLibrary, NdiReceiverHandle, NdiSourceInfo } from "./ndi/ndiLibrary.js"
+import type { OmtReceiveLibrary, OmtReceiverHandle } from "./omt/omtLibrary.js"
 import { packStreamFrame, type StreamFrame, type StreamFrameFormat } from "./streamFrames.js"
 
 // The receive loops of the receive child: finding sources and one loop per source, in low

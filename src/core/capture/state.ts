@@ -1,5 +1,5 @@
 import type { ShellWindow } from "../shell/window.js"
-import { getOutput } from "../output/registry.js"
+import { getOutput } from "../outputWindows/registry.js"
 import { CAPTURE_KINDS, type CaptureKind, type CaptureOptions } from "./types.js"
 
 // The capture record of each output and the rates its consumers want.

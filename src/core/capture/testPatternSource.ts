@@ -1,5 +1,5 @@
-import type { NdiReceiveLibrary, NdiReceiverHandle } from "../ndi/ndiLibrary.js"
-import type { OmtReceiveLibrary, OmtReceiverHandle } from "../omt/omtLibrary.js"
+import type { NdiReceiveLibrary, NdiReceiverHandle } from "./ndi/ndiLibrary.js"
+import type { OmtReceiveLibrary, OmtReceiverHandle } from "./omt/omtLibrary.js"
 
 // The test-pattern source: a receive library that offers the NDI and OMT receiver calls and
 // "receives" a generated picture (colour bars with a moving marker) at 30 frames a second. The

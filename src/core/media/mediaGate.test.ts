@@ -18,7 +18,8 @@ vi.mock("../IPC/main.js", () => ({
     },
 }))
 
-const { plainLocalPath, vetNetworkRequest } = await import("./mediaGate.js")
+const { vetNetworkRequest } = await import("./mediaGate.js")
+const { plainLocalPath } = await import("../utils/localPath.js")
 const { getDataFolderRoot } = await import("../data/files.js")
 
 let restoreHome: () => void

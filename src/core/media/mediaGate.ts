@@ -1,8 +1,8 @@
 import fs from "node:fs"
 import path from "node:path"
-import { fileURLToPath } from "node:url"
 import { getDataFolderRoot } from "../data/files.js"
 import { requestToMain } from "../IPC/main.js"
+import { plainLocalPath } from "../utils/localPath.js"
 import { getExtension, imageExtensions, videoExtensions } from "./metadata.js"
 
 // What a client on the network may name as a file. The control API and the web clients' "API:"
@@ -62,41 +62,6 @@ function isInline(value: string): boolean {
 /** A value that names a place on a disk: a file URL, anything with a separator, a home or dot folder. */
 function looksLikePath(value: string): boolean {
     return /^file:/i.test(value) || /[\\/]/.test(value) || value.includes("..") || value.startsWith("~")
-}
-
-function climbs(text: string): boolean {
-    return text.split(/[\\/]/).includes("..")
-}
-
-/**
- * The plain absolute path a request's value names, as the interface and the core will read it (a
- * file URL turned into its path, escapes undone once), or null: no absolute path, ".." in any
- * spelling, or escapes left that a later step could undo into something else.
- */
-export function plainLocalPath(value: string): string | null {
-    if (!value || value.includes("\0")) return null
-    let once: string
-    try {
-        once = decodeURIComponent(value)
-    } catch {
-        // a lone "%" is a character of the name
-        once = value
-    }
-    // checked before any URL parsing, which would fold "/a/%2e%2e/b" into "/b" unseen
-    if (climbs(value) || climbs(once)) return null
-    let local = once
-    if (/^file:/i.test(value)) {
-        // a host in a file URL names another machine's share, or is read as a relative path elsewhere
-        if (!/^file:\/\/\//i.test(value)) return null
-        try {
-            local = fileURLToPath(value)
-        } catch {
-            return null
-        }
-    }
-    if (local.includes("\0") || /%[0-9a-f]{2}/i.test(local) || climbs(local)) return null
-    if (local.startsWith("~") || !path.isAbsolute(local)) return null
-    return path.normalize(local)
 }
 
 /** The paths among these that the interface lists, and the folders whose files count as listed. */

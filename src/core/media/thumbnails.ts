@@ -15,7 +15,7 @@ import { getDataFolderPath, makeDir } from "../data/files.js"
 import { wait } from "../utils/helpers.js"
 import { captureOptions } from "../utils/windowOptions.js"
 import { createAppWindow } from "../shell/appWindows.js"
-import { noteSent } from "./shownContent.js"
+import { noteSent } from "../outputWindows/shownContent.js"
 import { getThumbnailFolderPath } from "../data/thumbnailFolder.js"
 
 export { getThumbnailFolderPath }

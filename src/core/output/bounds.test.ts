@@ -3,7 +3,7 @@ import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWind
 import { resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js"
 import { alignWithScreens, updateBounds } from "./bounds.js"
 import { isUpdatingBounds } from "./constraints.js"
-import { deleteOutput, getKeys, getOutput, setOutput } from "./registry.js"
+import { deleteOutput, getKeys, getOutput, setOutput } from "../outputWindows/registry.js"
 
 let desk: FakeShell
 let main: FakeWindow

@@ -1,5 +1,5 @@
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { tellMainWindow } from "./send.js"
+import { tellMainWindow } from "../outputWindows/send.js"
 import type { Display } from "../shell/geometry.js"
 import type { ShellWindow } from "../shell/window.js"
 import type { Rectangle } from "../shell/geometry.js"
@@ -7,7 +7,7 @@ import { isMac } from "../utils/flags.js"
 import { getMainWindow, getShell } from "../shell/appWindows.js"
 import { updateWindowConstraints, whileMoveReportsPaused } from "./constraints.js"
 import { getRenderBounds, nearestDisplay, type Screens } from "./placement.js"
-import { getAllOutputs, getOutput, liveWindow, type Output } from "./registry.js"
+import { getAllOutputs, getOutput, liveWindow, type Output } from "../outputWindows/registry.js"
 
 // Bounds of output windows: set by the core (with the move reports paused), raised, and snapped to
 // the displays.

@@ -3,8 +3,8 @@ import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindow
 import { resetMainWindow, setMainWindow } from "../shell/appWindows.js"
 import { receiveOutput } from "./channel.js"
 import { isMoveEnabled, setMoveEnabled } from "./constraints.js"
-import { deleteOutput, getAllOutputs, getKeys, getOutput, setOutput } from "./registry.js"
-import { sendToWindow } from "./send.js"
+import { deleteOutput, getAllOutputs, getKeys, getOutput, setOutput } from "../outputWindows/registry.js"
+import { sendToWindow } from "../outputWindows/send.js"
 
 const { startCapture } = vi.hoisted(() => ({ startCapture: vi.fn() }))
 vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture, stopCapture: vi.fn() }))

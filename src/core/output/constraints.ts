@@ -1,5 +1,5 @@
 import type { ShellWindow } from "../shell/window.js"
-import { getOutput } from "./registry.js"
+import { getOutput } from "../outputWindows/registry.js"
 
 // Move mode, the pause of move reports while the core places windows itself, and what each window
 // is allowed. Chromium windows here cannot be kept above others, nor be made fixed or unresizable:

@@ -6,7 +6,7 @@ import { resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js
 import { receiveOutput } from "./channel.js"
 import { setMoveEnabled } from "./constraints.js"
 import { CAPTURE_START_MS, closeAllOutputs, createOutput, displayChanges, removeOutput, restoreAllOutputBounds } from "./lifecycle.js"
-import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
+import { deleteOutput, getKeys, getOutput, liveWindow } from "../outputWindows/registry.js"
 
 vi.mock("../graphics/graphics.js", () => ({ gpuStateSettled: Promise.resolve(), gpuCompositingAvailable: () => false }))
 
@@ -23,8 +23,8 @@ const ports = vi.hoisted(() => ({
     attachOffscreenCapture: vi.fn(),
 }))
 vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture: ports.startCapture, stopCapture: ports.stopCapture }))
-vi.mock("../ndi/NdiSender.js", async (original) => ({ ...(await original<object>()), createSenderNDI: ports.createSenderNDI, stopSenderNDI: ports.stopSenderNDI }))
-vi.mock("../omt/OmtSender.js", async (original) => ({ ...(await original<object>()), createSenderOMT: ports.createSenderOMT, stopSenderOMT: ports.stopSenderOMT }))
+vi.mock("../capture/ndi/NdiSender.js", async (original) => ({ ...(await original<object>()), createSenderNDI: ports.createSenderNDI, stopSenderNDI: ports.stopSenderNDI }))
+vi.mock("../capture/omt/OmtSender.js", async (original) => ({ ...(await original<object>()), createSenderOMT: ports.createSenderOMT, stopSenderOMT: ports.stopSenderOMT }))
 vi.mock("./offscreen/pipeline.js", () => ({ attachOffscreenCapture: ports.attachOffscreenCapture, releaseOffscreenTextures: ports.releaseOffscreenTextures }))
 
 let desk: FakeShell

@@ -3,7 +3,7 @@ import { ports } from "../utils/ports.js"
 import { startCapture } from "../capture/helpers/CaptureLifecycle.js"
 import { isCaptureKind } from "../capture/types.js"
 import { setOutputAlwaysOnTop, updateWindowConstraints } from "./constraints.js"
-import { getOutput, liveWindow } from "./registry.js"
+import { getOutput, liveWindow } from "../outputWindows/registry.js"
 
 // The changes of an output's settings that an open window takes without being rebuilt.
 

@@ -5,7 +5,7 @@ import { ipcMain } from "../shell/ipc.js"
 import { usePorts } from "../utils/ports.js"
 import { getMainWindow, resetMainWindow, setMainWindow, useShell } from "../shell/appWindows.js"
 import { receiveOutput } from "./channel.js"
-import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
+import { deleteOutput, getKeys, getOutput, liveWindow } from "../outputWindows/registry.js"
 
 vi.mock("../graphics/graphics.js", () => ({ gpuStateSettled: Promise.resolve() }))
 // the capture engine is not what these cases are about

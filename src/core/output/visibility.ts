@@ -1,5 +1,5 @@
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { tellMainWindow } from "./send.js"
+import { tellMainWindow } from "../outputWindows/send.js"
 import { ports } from "../utils/ports.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../shell/appWindows.js"
@@ -7,7 +7,7 @@ import { getScreens, updateBounds } from "./bounds.js"
 import { setOutputAlwaysOnTop, whileMoveReportsPaused } from "./constraints.js"
 import { createOutput, outputBeingCreated, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
 import { amountCovered, resolveOutputBounds, validBounds } from "./placement.js"
-import { getOutput, liveWindow } from "./registry.js"
+import { getOutput, liveWindow } from "../outputWindows/registry.js"
 
 // Showing and hiding output windows on the main window's request.
 

@@ -1,5 +1,5 @@
 import type { Main } from "../../types/IPC/Main.js"
-import { isShownPath } from "../media/shownContent.js"
+import { isShownPath } from "../outputWindows/shownContent.js"
 import { getMainWindow } from "../shell/appWindows.js"
 import type { MainHandler, MainResponses } from "../IPC/handlerTypes.js"
 import { senderKind, shownOnly, type ShownLookup } from "../IPC/senders.js"

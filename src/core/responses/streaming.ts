@@ -1,7 +1,7 @@
 import { ToMain } from "../../types/IPC/Main.js"
 import { updateRtmpState } from "../capture/helpers/CaptureLifecycle.js"
 import { detectEncoders, setRtmpEncoderSetting } from "../streaming/encoderDetection.js"
-import { downloadFfmpeg, resolveFfmpegPath } from "../streaming/ffmpegManager.js"
+import { downloadFfmpeg, resolveFfmpegPath } from "../media/ffmpegManager.js"
 import type { MainResponses } from "../IPC/handlerTypes.js"
 import { sendToMain } from "../IPC/main.js"
 

@@ -7,7 +7,7 @@ import { getMainWindow, getShell } from "../shell/appWindows.js"
 import { maximizeMain } from "../application/windows.js"
 import type { MainResponses } from "../IPC/handlerTypes.js"
 import { listWindowSources, watchWindowSource } from "../capture/windowSources.js"
-import { wasGivenText } from "../media/shownContent.js"
+import { wasGivenText } from "../outputWindows/shownContent.js"
 import type { ShellWindow } from "../shell/window.js"
 import { senderKind } from "../IPC/senders.js"
 

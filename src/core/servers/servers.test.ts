@@ -26,7 +26,7 @@ vi.mock("../IPC/main.js", () => ({
     // the interface lists no media: only the data folder's files could be named
     requestToMain: async () => ({ listed: [], folders: [] }),
 }))
-vi.mock("../output/registry.js", () => ({ getOutput: (id: string) => ui.outputs[id] }))
+vi.mock("../outputWindows/registry.js", () => ({ getOutput: (id: string) => ui.outputs[id] }))
 vi.mock("../capture/CaptureHelper.js", () => ({ captureBase64Frame: async () => "data:image/png;base64,AAAA" }))
 
 const servers = await import("./servers.js")

@@ -4,7 +4,7 @@ import type { RtmpDestination, RtmpDestinationStatus, RtmpStatus } from "../../t
 import { StereoResampler } from "../audio/pcm.js"
 import { resolveEncoder } from "./encoderDetection.js"
 import { buildEncoderCommand, buildRelayCommand, type EncoderId, getProfile, getRelayBufferCap, type RateControl, SAMPLE_RATE } from "./encoderProfiles.js"
-import { resolveFfmpegPath } from "./ffmpegManager.js"
+import { resolveFfmpegPath } from "../media/ffmpegManager.js"
 import { FlvTagReader } from "./flvTags.js"
 import { describeCommand, MASK, maskSecrets, maskUrlCredentials } from "./masking.js"
 

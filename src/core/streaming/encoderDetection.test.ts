@@ -4,7 +4,7 @@ import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { getConfig, resetConfig } from "../data/config.js"
 import { detectEncoders, getRtmpEncoderSetting, resolveEncoder, setRtmpEncoderSetting } from "./encoderDetection.js"
-import { clearFfmpegPathCache, useSystemPaths } from "./ffmpegManager.js"
+import { clearFfmpegPathCache, useSystemPaths } from "../media/ffmpegManager.js"
 
 // The probe of the machine's own FFmpeg: its software encoder works, the hardware encoders it lists
 // have no device here and fail their test encodes.

@@ -6,7 +6,7 @@ import { writeFileAtomic } from "../data/atomic.js"
 import { getAppDataFolder, getConfig } from "../data/config.js"
 import { ENCODER_DETECTION_FILE } from "../data/storeTable.js"
 import { buildTestEncodeCommand, ENCODER_PROFILES, type EncoderId, getProfile, isEncoderId, isSupportedOnPlatform, parseAvailableEncoders } from "./encoderProfiles.js"
-import { resolveFfmpegPath } from "./ffmpegManager.js"
+import { resolveFfmpegPath } from "../media/ffmpegManager.js"
 
 // Which H.264 encoders work here: FFmpeg's encoder list, then a short test encode of each listed
 // one, one after another. The result is cached per executable, platform and processor.

@@ -1,4 +1,4 @@
-import { getAllOutputs, getOutput, setOutput } from "../../output/registry.js"
+import { getAllOutputs, getOutput, setOutput } from "../../outputWindows/registry.js"
 import { updateFramerate } from "../CaptureHelper.js"
 import { ports } from "../../utils/ports.js"
 import { FrameImage } from "../image.js"

@@ -4,14 +4,14 @@ import { loadCaptureModule, type OsrCaptureModule } from "../../capture/osrCaptu
 import * as SenderCapture from "../../capture/SenderCapture.js"
 import { getCaptureOptions, getMaxActiveFramerate } from "../../capture/state.js"
 import type { CaptureFrameOpts, CaptureTimeline, RawFrame } from "../../capture/types.js"
-import { captureFrameNDI, NDI } from "../../ndi/NdiSender.js"
-import { captureFrameOMT, OMT } from "../../omt/OmtSender.js"
+import { captureFrameNDI, NDI } from "../../capture/ndi/NdiSender.js"
+import { captureFrameOMT, OMT } from "../../capture/omt/OmtSender.js"
 import type { PaintTexture, ShellWindow } from "../../shell/window.js"
 import { gpuCompositingAvailable } from "../../graphics/graphics.js"
 import { hardwareAccelerationDisabled } from "../../graphics/hardwareAcceleration.js"
-import { getOutput } from "../registry.js"
+import { getOutput } from "../../outputWindows/registry.js"
 import { ADDON_MAX_POOL, createDepthState, depthFor, noteFrameSize, pipeRttFor, recordRtt, removeDepthState, totalDepth } from "./depth.js"
-import { noteOsrPaint, OSR_RENDER_FPS, readOsrInvalidatesIssued, stopOsrPaintDrive, updateOsrPaintDrive } from "./paintDrive.js"
+import { noteOsrPaint, OSR_RENDER_FPS, readOsrInvalidatesIssued, stopOsrPaintDrive, updateOsrPaintDrive } from "../../capture/paintDrive.js"
 
 // Turns the paints of a capture-only output's window into frames. A paint is an encoded picture
 // that holds a place in the page's frame pipeline until released. It is read back either here (the

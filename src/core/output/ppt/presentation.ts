@@ -3,7 +3,7 @@ import { isProd } from "../../utils/flags.js"
 import { ports } from "../../utils/ports.js"
 import { getMainWindow } from "../../shell/appWindows.js"
 import { isOutputAlwaysOnTop } from "../constraints.js"
-import { getAllOutputs } from "../registry.js"
+import { getAllOutputs } from "../../outputWindows/registry.js"
 import { updateValue } from "../values.js"
 import { createBuiltInController, type CreateController, type SlideshowController, type SlideshowStatus } from "./connector.js"
 

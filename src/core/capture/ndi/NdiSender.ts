@@ -1,7 +1,7 @@
-import { Channel } from "../../types/IPC/Channels.js"
-import { SenderProxy, type AudioOptions } from "../capture/senderProxy.js"
-import { workerScript } from "../utils/appRoot.js"
-import type { CaptureFrameOpts, FrameSource, VideoFrameOpts } from "../capture/types.js"
+import { Channel } from "../../../types/IPC/Channels.js"
+import { SenderProxy, type AudioOptions } from "../senderProxy.js"
+import { workerScript } from "../../utils/appRoot.js"
+import type { CaptureFrameOpts, FrameSource, VideoFrameOpts } from "../types.js"
 
 // The NDI sender proxy: the main thread's record of each output's NDI sender, and its worker.
 

@@ -1,4 +1,4 @@
-import type { ShellWindow } from "../../shell/window.js"
+import type { ShellWindow } from "../shell/window.js"
 
 // Keeps an offscreen window painting where its platform can miss the compositor's frame signals:
 // a timer at the window's render rate forces a repaint whenever natural paints stopped coming, and

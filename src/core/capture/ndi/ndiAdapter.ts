@@ -1,9 +1,9 @@
-import { convertBgraToUyva, convertBgraToUyvy } from "../capture/pixels.js"
-import { frameTimestamp, loadOsrCapture } from "../capture/senderWorker.js"
-import type { SenderAdapter } from "../capture/senderTypes.js"
-import { FORMAT } from "../capture/types.js"
+import { convertBgraToUyva, convertBgraToUyvy } from "../pixels.js"
+import { frameTimestamp, loadOsrCapture } from "../senderWorker.js"
+import type { SenderAdapter } from "../senderTypes.js"
+import { FORMAT } from "../types.js"
 import { importNdiBinding, type NdiLibrary, type NdiSenderHandle } from "./ndiLibrary.js"
-import { SENDER_LABELS } from "../../types/senderLabels.js"
+import { SENDER_LABELS } from "../../../types/senderLabels.js"
 
 // The NDI worker's adapter: NDI frames (UYVY or UYVA, so the library converts nothing) over the
 // library layer of ndiLibrary.

@@ -1,9 +1,9 @@
 import { onceLoader } from "../ndi/ndiAdapter.js"
-import { frameTimestamp } from "../capture/senderWorker.js"
-import type { SenderAdapter } from "../capture/senderTypes.js"
-import { FORMAT } from "../capture/types.js"
+import { frameTimestamp } from "../senderWorker.js"
+import type { SenderAdapter } from "../senderTypes.js"
+import { FORMAT } from "../types.js"
 import { importOmtBinding, type OmtConstants, type OmtLibrary, type OmtSenderHandle } from "./omtLibrary.js"
-import { SENDER_LABELS } from "../../types/senderLabels.js"
+import { SENDER_LABELS } from "../../../types/senderLabels.js"
 
 // The OMT worker's adapter: the library encodes BGRA, UYVY and UYVA itself, so frames pass as read.
 

@@ -1,4 +1,4 @@
-import * as StreamReceiverHost from "../capture/StreamReceiverHost.js"
+import * as StreamReceiverHost from "../StreamReceiverHost.js"
 import type { SourceRequest } from "../ndi/NdiReceiver.js"
 
 // Reception of OMT sources: requests passed to the receive child through its host.

@@ -1,7 +1,7 @@
-import { Channel } from "../../types/IPC/Channels.js"
-import { SenderProxy, type AudioOptions } from "../capture/senderProxy.js"
-import { workerScript } from "../utils/appRoot.js"
-import type { CaptureFrameOpts, FrameSource, VideoFrameOpts } from "../capture/types.js"
+import { Channel } from "../../../types/IPC/Channels.js"
+import { SenderProxy, type AudioOptions } from "../senderProxy.js"
+import { workerScript } from "../../utils/appRoot.js"
+import type { CaptureFrameOpts, FrameSource, VideoFrameOpts } from "../types.js"
 import { ensureOmtCodecSearchPath } from "./omtLibrary.js"
 
 // The OMT sender proxy. Unlike NDI, a sender made again for the same output is replaced by the

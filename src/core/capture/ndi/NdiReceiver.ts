@@ -1,4 +1,4 @@
-import * as StreamReceiverHost from "../capture/StreamReceiverHost.js"
+import * as StreamReceiverHost from "../StreamReceiverHost.js"
 
 // Reception of NDI sources: requests passed to the receive child through its host.
 

@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import { collectMediaPaths } from "../../types/mediaPaths.js"
-import { plainLocalPath } from "./mediaGate.js"
+import { plainLocalPath } from "../utils/localPath.js"
 import { getDataFolderRoot } from "../data/files.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getThumbnailFolderPath } from "../data/thumbnailFolder.js"

@@ -1,8 +1,8 @@
-import { Channel } from "../../types/IPC/Channels.js"
-import { StreamRequest, type StreamRequestId } from "../../types/IPC/Streams.js"
-import { updateFramerate } from "../capture/CaptureHelper.js"
-import { setCustomFramerate } from "../capture/state.js"
-import type { IpcEvent } from "../shell/ipc.js"
+import { Channel } from "../../../types/IPC/Channels.js"
+import { StreamRequest, type StreamRequestId } from "../../../types/IPC/Streams.js"
+import { updateFramerate } from "../CaptureHelper.js"
+import { setCustomFramerate } from "../state.js"
+import type { IpcEvent } from "../../shell/ipc.js"
 import { captureStreamNDI, findStreamsNDI, receiveStreamFrameNDI, stopReceiversNDI, type SourceRequest } from "./NdiReceiver.js"
 
 // The NDI channel: source lists, previews, reception for outputs, stopping, and sender settings.

@@ -5,7 +5,7 @@ import { withoutSecrets } from "../data/secrets.js"
 import { noteLiveChange } from "../utils/memory.js"
 import { getMainWindow } from "../shell/appWindows.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
-import { noteSent } from "../media/shownContent.js"
+import { noteSent } from "./shownContent.js"
 
 // Forwarding of state from the main window to the output windows.
 
