@@ -107,6 +107,95 @@ const frontendOrder = Object.entries(mayImport).map(([name, allowed]) => {
     }
 })
 
+// ---------------------------------------------------------------------------------------------
+// The core's order (coreLayers, coreOrder)
+//
+// The core's folders in six layers, from the bottom up. A folder may import every folder of the layers
+// below its own; within its own layer only the folders its row in coreOrder names, so that a layer
+// reads from left to right. Files at the core's root are the wiring on top ("(root)"). The rule sees
+// type imports too; tests/coreOrder.test.ts checks that the runtime imports between the folders run
+// in one direction.
+const coreLayers = [
+    // leaf helpers: paths, flags, ports, pure functions
+    { layer: "utils", folders: ["utils"] },
+    // our windowing shell over Chromium, the window handles and the channels to the windows
+    { layer: "shell", folders: ["IPC", "shell"] },
+    // the data folder: stores, config, settings, saving, backups, import and export
+    { layer: "data", folders: ["data"] },
+    // media files, output windows, capture and devices
+    { layer: "media and devices", folders: ["outputWindows", "media", "graphics", "capture", "output", "blackmagic", "audio", "streaming", "midi", "timecode"] },
+    // what the program does over the network and with outside content
+    { layer: "services", folders: ["ai", "contentProviders", "interactions", "lyrics", "servers", "api", "cloud"] },
+    // the application's windows and close order, the request handlers, the start-up, and the tools on top
+    { layer: "wiring", folders: ["application", "responses", "(root)", "bench", "tools"] },
+]
+
+// Each folder's ties inside its own layer (the layers below are always allowed).
+const coreOrder = {
+    utils: [],
+    IPC: [],
+    shell: ["IPC"],
+    data: [],
+    outputWindows: [],
+    media: ["outputWindows"],
+    graphics: [],
+    capture: ["outputWindows", "media"],
+    output: ["outputWindows", "media", "graphics", "capture"],
+    blackmagic: ["outputWindows", "capture", "output"],
+    audio: ["capture"],
+    streaming: ["media", "audio"],
+    midi: [],
+    timecode: ["midi"],
+    ai: [],
+    contentProviders: [],
+    interactions: [],
+    lyrics: [],
+    servers: [],
+    api: ["servers"],
+    cloud: ["contentProviders"],
+    application: [],
+    responses: ["application"],
+    "(root)": ["application", "responses"],
+    bench: ["(root)", "tools"],
+    tools: ["(root)"],
+}
+
+// Types a folder names from a folder above it or beside it that it never calls: the runtime order
+// stays as the layers say (tests/coreOrder.test.ts fails on a runtime tie that turns back).
+const coreTypeTies = {
+    // the port table and the window presets describe what the shell, capture and streaming hand in
+    utils: ["shell", "capture", "streaming"],
+    // a request's event and window
+    IPC: ["shell"],
+    // an output's capture settings
+    outputWindows: ["capture"],
+}
+
+const coreRootFiles = fs
+    .readdirSync(path.join(import.meta.dirname, "src/core"), { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+// a folder outside every layer would be outside the order: a new folder is given its place here
+const coreFolders = fs
+    .readdirSync(path.join(import.meta.dirname, "src/core"), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+const layered = coreLayers.flatMap((entry) => entry.folders)
+for (const name of [...coreFolders, "(root)"]) {
+    if (layered.filter((folder) => folder === name).length !== 1) throw new Error(`src/core/${name} needs exactly one place in coreLayers (eslint.config.js)`)
+    if (!coreOrder[name]) throw new Error(`src/core/${name} needs a row in coreOrder (eslint.config.js)`)
+}
+const coreFolder = (name) => (name === "(root)" ? coreRootFiles : [name])
+const coreZones = coreLayers.flatMap(({ layer, folders }, index) => {
+    const below = coreLayers.slice(0, index).flatMap((lower) => lower.folders)
+    return folders.map((name) => ({
+        target: coreFolder(name).map((file) => `./src/core/${file}`),
+        from: "./src/core",
+        except: [...new Set([name, ...below, ...coreOrder[name], ...(coreTypeTies[name] ?? [])])].flatMap(coreFolder).map((other) => `./${other}`),
+        message: `The core's order (coreLayers in eslint.config.js): ${name}, in the ${layer} layer, imports the layers below it and only the folders of its own layer that its row in coreOrder names.`,
+    }))
+})
+
 // Which part of the program may import which; the interface's order below adds a row for each of its areas.
 const boundaries = [
     { target: "./src/types", from: ["./src/core", "./src/frontend", "./src/server"], message: "Shared types import nothing from the program." },
@@ -178,7 +267,7 @@ export default tseslint.config(
             "import-x/no-cycle": "error",
             "import-x/no-unresolved": "error",
             // the interface's order holds for its modules; a test imports what it checks
-            "import-x/no-restricted-paths": ["error", { zones: [...boundaries, ...frontendOrder] }],
+            "import-x/no-restricted-paths": ["error", { zones: [...boundaries, ...frontendOrder, ...coreZones] }],
         },
     },
     {
