@@ -125,7 +125,7 @@ describe("the core's folder order", () => {
         expect(orderFaults(graph)).toEqual([])
     })
 
-    it.each([
+    it.each<{ name: string; files: Record<string, string>; faults: string[] }>([
         {
             name: "a two-way pair through a dynamic import",
             files: { "a/one.ts": `import { two } from "../b/two.js"\nexport const one = two`, "b/two.ts": `export const two = () => import("../a/one.js")` },
