@@ -146,7 +146,7 @@ describe("a crash report before the main window has loaded", () => {
         const config = path.join(early.home, ".config", "lumora")
         fs.mkdirSync(config, { recursive: true })
         fs.writeFileSync(path.join(config, "config.json"), JSON.stringify({ errorReportEndpoint: service.endpoint }))
-        const reporter = pathToFileURL(path.join(root, "dist", "core", "utils", "crashReporter.js")).href
+        const reporter = pathToFileURL(path.join(root, "dist", "core", "data", "crashReporter.js")).href
         const script = `const { autoErrorReport } = await import(${JSON.stringify(reporter)}); await autoErrorReport(); setImmediate(() => { throw new Error("The organ failed before the window opened") })`
         const child = spawn(process.execPath, ["--input-type=module", "-e", script], { env: early.env, stdio: ["ignore", "pipe", "pipe"] })
         let errors = ""
