@@ -7,7 +7,8 @@ import { debugHook, isProd } from "../utils/flags.js"
 import { runningReportEndpoint } from "../utils/reportEndpoint.js"
 
 // The windows the core opened with the interface: the shell they live in, the main window, and the
-// handshake by which every window learns its kind. Everything that sends to a window reaches it here.
+// handshake by which every window learns its kind. Every layer above may reach the main window here;
+// opening, placing and closing it is the application's (application/windows.ts).
 
 let shell: Shell | null = null
 let mainWindow: ShellWindow | null = null
