@@ -140,7 +140,7 @@ const coreOrder = {
     media: ["outputWindows"],
     graphics: [],
     capture: ["outputWindows", "media"],
-    output: ["outputWindows", "media", "graphics", "capture"],
+    output: ["outputWindows", "graphics", "capture"],
     blackmagic: ["outputWindows", "capture", "output"],
     audio: ["capture"],
     streaming: ["media", "audio"],
@@ -156,7 +156,7 @@ const coreOrder = {
     application: [],
     responses: ["application"],
     "(root)": ["application", "responses"],
-    bench: ["(root)", "tools"],
+    bench: ["(root)"],
     tools: ["(root)"],
 }
 
