@@ -118,22 +118,26 @@ async function lumoraPlaces(running: Awaited<ReturnType<typeof startLumora>>): P
     return { firstRow: onScreen(boxes.row), list: onScreen(boxes.list), focus: { x: panel.x + panel.width / 2, y: panel.y + panel.height / 2 } }
 }
 
+const graphicsLooked = (running: Running) =>
+    Promise.any(["[GPU-HEALTH] healthy", "[GPU-HEALTH] degraded", "[GPU-HEALTH] could not", "[GPU-HEALTH] the operator was told", "[GPU-HEALTH] no check"].map((end) => (running as Awaited<ReturnType<typeof startLumora>>).program.line(end, 90_000))).catch(() => 0)
+
+/** On a display drawn in software the graphics notice opens once a machine: a start with the debug hook closes it before any figure. */
+async function closeGraphicsNotice(running: Awaited<ReturnType<typeof startLumora>>) {
+    await graphicsLooked(running)
+    if (!running.log().includes("[GPU-HEALTH] degraded")) return
+    const page = await running.program.mainPage()
+    await page.waitForFunction(`!!document.querySelector('.popupHost .popup[data-popup="alert"]')`, { timeout: 20_000 }).catch(() => undefined)
+    await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+}
+
 function lumoraPeer(home: LumoraHome, probe: ScreenProbe): Peer {
-    const graphicsLooked = (running: Running) =>
-        Promise.any(["[GPU-HEALTH] healthy", "[GPU-HEALTH] degraded", "[GPU-HEALTH] could not", "[GPU-HEALTH] the operator was told", "[GPU-HEALTH] no check"].map((end) => (running as Awaited<ReturnType<typeof startLumora>>).program.line(end, 90_000))).catch(() => 0)
     return {
         name: "Lumora",
         stepKey: "Right",
         async calibrate() {
             const running = await startLumora(home, true)
             const places = await lumoraPlaces(running)
-            // on a display drawn in software the graphics notice opens once a machine: it is closed here, before any figure
-            await graphicsLooked(running)
-            if (running.log().includes("[GPU-HEALTH] degraded")) {
-                const page = await running.program.mainPage()
-                await page.waitForFunction(`!!document.querySelector('.popupHost .popup[data-popup="alert"]')`, { timeout: 20_000 }).catch(() => undefined)
-                await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
-            }
+            await closeGraphicsNotice(running)
             return { running, places }
         },
         start: () => startLumora(home),
@@ -338,11 +342,16 @@ async function keystrokeFigures(pair: Pair, probe: ScreenProbe) {
     for (const line of missed) console.log(`    ${line}`)
 }
 
-/** Ctrl+S after one show of the big library changed (through the window's debug hook) to its file renamed into place. */
-async function saveFigure(home: LumoraHome, places: Places, probe: ScreenProbe) {
+/**
+ * Ctrl+S after one show of the big library changed (through the window's debug hook) to its file renamed
+ * into place. Lumora alone: its places are read in the same start, so the figure needs no calibration.
+ */
+async function saveFigure(home: LumoraHome, probe: ScreenProbe) {
     const running = tracked(await startLumora(home, true))
     const times: number[] = []
     try {
+        const places = await lumoraPlaces(running)
+        await closeGraphicsNotice(running)
         const page = await running.program.mainPage()
         await page.waitForFunction(`Object.keys(globalThis.lumoraDebug?.stores ? (() => { let v = {}; globalThis.lumoraDebug.stores.shows.subscribe((s) => (v = s || {}))(); return v })() : {}).length > ${BIG}`, { timeout: 120_000, polling: 200 })
         await pause(3000)
@@ -430,11 +439,15 @@ export async function runPeerBench(): Promise<void> {
             const label = songs === 1 ? "one song" : `${songs} songs`
             return { lumora, pair: await calibratePair(label, [lumoraPeer(lumora, probe), openlpPeer(openlp, probe)], probe) }
         }
-        if (asked("start") || asked("steps") || asked("save")) {
+        if (asked("start") || asked("steps")) {
             const big = await pairOf(BIG, true)
             if (asked("start")) await startAndMemoryFigures(big.pair, probe)
             if (asked("steps")) await stepAndSearchFigures(big.pair, probe)
-            if (asked("save")) await saveFigure(big.lumora, big.pair.places.Lumora, probe)
+        }
+        if (asked("save")) {
+            const lumora = makeLumoraHome(BIG, x.display, await freePort(), false)
+            homes.push(lumora)
+            await saveFigure(lumora, probe)
         }
         for (const songs of SMALL) {
             if (!asked("keys") && !(songs === 1 && asked("start"))) continue
