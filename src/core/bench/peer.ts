@@ -3,6 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { startDisplay } from "./displayMemory.js"
 import { loadAverage, percentile } from "./figures.js"
+import { libraryTitle } from "./library.js"
 import { treeMemory } from "./program.js"
 import { buildProbe, monotonicNow, probeFolder, ScreenProbe, type Rect } from "./screenProbe.js"
 import {
@@ -50,8 +51,17 @@ const ASKED = new Set(process.argv.slice(3).filter((arg): arg is (typeof FIGURES
 const asked = (name: (typeof FIGURES)[number]) => !ASKED.size || ASKED.has(name)
 const SMALL = [1, 300]
 const SEARCH_TYPED = ["amazing grace", "come to rain"]
-/** A letter of no song's title or lyrics: typed, it empties the list; Backspace brings the list back. */
+/** A letter of no song's title or lyrics: typed after a word, it empties the list; Backspace brings the list back. */
 const NO_SONG = "x"
+/**
+ * What the field holds before the timed keys: the longest word of the first song's title, which every
+ * library of the bench holds. A single letter is no search in Lumora (the list stays whole under it),
+ * so the timed keys change a search of a whole word: to none and back to its songs.
+ */
+const KEYSTROKE_WORD = libraryTitle(0)
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .reduce((longest, word) => (word.length > longest.length ? word : longest), "")
 
 /** Where OpenLP draws what the figures read, in its default main window at the screen's corner. */
 const OPENLP_AT = {
@@ -329,6 +339,8 @@ async function keystrokeFigures(pair: Pair, probe: ScreenProbe) {
             await peer.quiet(running)
             const places = pair.places[peer.name]
             await peer.focusSearch(places)
+            for (const key of typedKeys(KEYSTROKE_WORD)) await probe.keys(key)
+            await pause(1500)
             await probe.region(places.list)
             await timedKeys(probe, [NO_SONG, "BackSpace"], 400)
             const typed = await timedKeys(probe, Array.from({ length: KEY_PAIRS }, () => [NO_SONG, "BackSpace"]).flat(), 300)
@@ -338,7 +350,7 @@ async function keystrokeFigures(pair: Pair, probe: ScreenProbe) {
             await running.stop()
         }
     })
-    pairFigure(`keystroke in the search field ("${NO_SONG}", then Backspace), key to the list's first changed pixel, ${pair.label}`, keys.Lumora, keys.OpenLP, (peer) => ({ text: `p50 ≤ OpenLP's + one frame = ${ms(peer.p50 + 17, "ms")}`, p50: peer.p50 + 17 }))
+    pairFigure(`keystroke in the search field holding "${KEYSTROKE_WORD}" ("${NO_SONG}", then Backspace), key to the list's first changed pixel, ${pair.label}`, keys.Lumora, keys.OpenLP, (peer) => ({ text: `p50 ≤ OpenLP's + one frame = ${ms(peer.p50 + 17, "ms")}`, p50: peer.p50 + 17 }))
     for (const line of missed) console.log(`    ${line}`)
 }
 
@@ -353,7 +365,7 @@ async function saveFigure(home: LumoraHome, probe: ScreenProbe) {
         const places = await lumoraPlaces(running)
         await closeGraphicsNotice(running)
         const page = await running.program.mainPage()
-        await page.waitForFunction(`Object.keys(globalThis.lumoraDebug?.stores ? (() => { let v = {}; globalThis.lumoraDebug.stores.shows.subscribe((s) => (v = s || {}))(); return v })() : {}).length > ${BIG}`, { timeout: 120_000, polling: 200 })
+        await page.waitForFunction(`Object.keys(globalThis.lumoraDebug?.stores ? (() => { let v = {}; globalThis.lumoraDebug.stores.shows.subscribe((s) => (v = s || {}))(); return v })() : {}).length >= ${home.songs}`, { timeout: 120_000, polling: 200 })
         await pause(3000)
         const folder = path.join(home.bench.env.XDG_DOCUMENTS_DIR!, "Lumora", "Shows")
         for (let round = 0; round < SAVES; round++) {
