@@ -24,8 +24,9 @@ function described(cycle: CycleStep[]) {
     return cycle.map((step) => `${step.from} -> ${step.to}: ${step.files.join(", ")}`).join("; ")
 }
 
-const tie = (fromArea: string, toArea: string, file = `${fromArea}/x.ts -> ${toArea}/y.ts`) => {
-    const [from, to] = file.split(" -> ")
+/** A tie between two areas; `files` names the importing and the imported module. */
+function tie(fromArea: string, toArea: string, files = `${fromArea}/x.ts -> ${toArea}/y.ts`) {
+    const [from, to] = files.split(" -> ")
     return { fromArea, toArea, from, to }
 }
 
