@@ -204,7 +204,7 @@ describe("OpenSong", () => {
     const pictures = (base64: string) => song(`<backgrounds resize="screen"><background><image>${base64}</image></background></backgrounds>`)
     const wrapped = picture.toString("base64").replace(/.{76}/g, "$&\n").replace(/=/g, "&#61;")
 
-    it.each([
+    it.each<[string, string, { content: string; picture?: boolean; problem?: string; problemValues?: string[] }]>([
         // the window is given the words and the path of the picture the core wrote
         ["pictures, wrapped and with entities", pictures(wrapped), { content: words, picture: true }],
         ["pictures that are no base64 stay in the text", pictures("not*base64"), { content: pictures("not*base64") }],
