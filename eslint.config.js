@@ -61,9 +61,9 @@ const mayImport = {
     actions: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
     // below the control API: a client's control command runs through the action engine's handed-in table
     clients: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
-    contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions"],
+    contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "providers", "scripture", "settings", "show", "showData"],
-    keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "converters"],
+    keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "contextMenu"],
     providers: ["app", "IPC", "stores", "utils", "save"],
     startup: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "timers", "projects", "save", "settings", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
