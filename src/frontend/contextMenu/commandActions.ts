@@ -115,13 +115,19 @@ export function commandRows(): { [id: string]: Command } {
 
 /** The command as a menu bar entry runs it. */
 export function barAction(id: CommandId): (links: { docs: string }) => void {
-    const action = COMMAND_ACTIONS[id]
-    return guarded(id, action.bar ?? (() => action.run({ ...NO_CONTEXT })))
+    return guarded(id, (links) => {
+        const { bar, run } = COMMAND_ACTIONS[id]
+        if (bar) bar(links)
+        else run({ ...NO_CONTEXT })
+    })
 }
 
 /** The command as its keys run it, or null where another listener takes them. */
 export function keyAction(id: CommandId): KeyRow | null {
-    const action = COMMAND_ACTIONS[id]
-    if (action.key === null) return null
-    return guarded(id, action.key ?? (() => action.run({ ...NO_CONTEXT })))
+    if (COMMAND_ACTIONS[id].key === null) return null
+    return guarded(id, (event) => {
+        const { key, run } = COMMAND_ACTIONS[id]
+        if (key) key(event)
+        else run({ ...NO_CONTEXT })
+    })
 }
