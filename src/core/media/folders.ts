@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { FileFolder, FileStats } from "../../types/General.js"
 import { createThumbnail } from "./thumbnails.js"
-import { isMediaFile } from "./metadata.js"
+import { isMediaFile } from "../utils/mediaFiles.js"
 import { forEachLimited } from "./pool.js"
 
 // Folder reading for the media and audio drawers, and names like a missing file's.

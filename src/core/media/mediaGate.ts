@@ -3,7 +3,7 @@ import path from "node:path"
 import { getDataFolderRoot } from "../data/files.js"
 import { requestToMain } from "../IPC/main.js"
 import { plainLocalPath } from "../utils/localPath.js"
-import { getExtension, imageExtensions, videoExtensions } from "./metadata.js"
+import { getExtension, imageExtensions, videoExtensions } from "../utils/mediaFiles.js"
 
 // What a client on the network may name as a file. The control API and the web clients' "API:"
 // messages come from anyone who reaches a port of this machine, and some commands read the file a

@@ -3,7 +3,8 @@ import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { makeJpegWithExif, makeMp4, makePng, makeWebm } from "../../../tests/e2e/mediaFixtures.js"
-import { buildVtt, decodeSubtitleSample, formatVttTimestamp, getMediaCodec, getMediaDimensions, getMediaTracks, getMimeType, parseMp4File, readExifData } from "./metadata.js"
+import { buildVtt, decodeSubtitleSample, formatVttTimestamp, getMediaCodec, getMediaDimensions, getMediaTracks, parseMp4File, readExifData } from "./metadata.js"
+import { getMimeType } from "../utils/mediaFiles.js"
 
 let dir: string
 const file = (name: string) => path.join(dir, name)

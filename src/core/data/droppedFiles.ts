@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
-import { getExtension, imageExtensions, videoExtensions } from "./metadata.js"
-import { fileInFolder, getDataFolderPath, writeFileAsync } from "../data/files.js"
+import { getExtension, imageExtensions, videoExtensions } from "../utils/mediaFiles.js"
+import { fileInFolder, getDataFolderPath, writeFileAsync } from "./files.js"
 
 // Media dropped into the main window that has no path on this machine (a picture dragged from a web
 // page), and the pictures an imported song carried inside its file, are kept in the data folder, so
