@@ -3,7 +3,8 @@ import type { CDPSession, ElementHandle, Page } from "puppeteer-core"
 
 // Small checks that end-to-end tests run against pages: waiting for a condition, reading a store of
 // the interface, the colour of one screen pixel, the light in an output's text box, a key chord,
-// clicks on an element by its text and on a slide's menu entry for an action of its own, and drags.
+// clicks on an element by its text and on a slide's menu entry for an action of its own, drags, and the
+// longest frame a page drew while a step ran.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -222,4 +223,24 @@ export async function waitForShownText(page: Page, selector: string, text: strin
         selector,
         text,
     )
+}
+
+/**
+ * Starts watching the page's frames; the returned call stops and answers the longest frame in ms: the
+ * longest stretch the window's main thread drew nothing and could answer no key (the browser reports
+ * only frames of 50 ms or more). The frames are the page's own, timed by the browser, not a poll.
+ */
+export async function watchLongestFrame(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+        const watch = { longest: 0, observer: new PerformanceObserver((list) => list.getEntries().forEach((entry) => (watch.longest = Math.max(watch.longest, entry.duration)))) }
+        watch.observer.observe({ type: "long-animation-frame" })
+        ;(globalThis as unknown as { frameWatch: typeof watch }).frameWatch = watch
+    })
+    return () =>
+        page.evaluate(() => {
+            const watch = (globalThis as unknown as { frameWatch: { longest: number; observer: PerformanceObserver } }).frameWatch
+            watch.observer.takeRecords().forEach((entry) => (watch.longest = Math.max(watch.longest, entry.duration)))
+            watch.observer.disconnect()
+            return watch.longest
+        })
 }

@@ -214,11 +214,27 @@ export async function runPasteBench(main: Page) {
             await new Promise((resolve) => setTimeout(resolve, 20))
         }
     })()
+    // a key's round trip hides a frame the window could not draw, so the gaps between frames are timed in the page too
+    await main.evaluate(`(() => {
+        const frames = { longestGap: 0, longestFrame: 0, running: true }
+        globalThis.__pasteFrames = frames
+        let last = performance.now()
+        const step = (now) => {
+            frames.longestGap = Math.max(frames.longestGap, now - last)
+            last = now
+            if (frames.running) requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+        new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) frames.longestFrame = Math.max(frames.longestFrame, entry.duration)
+        }).observe({ type: "long-animation-frame" })
+    })()`)
     const large = await paste(1_000_000, "a long page")
     // the window's work after the paste (its preview, the output's copy of the show) is waited out too
     await new Promise((resolve) => setTimeout(resolve, 3000))
     pressing = false
     await presses
+    const frames = (await main.evaluate(`(() => { const frames = globalThis.__pasteFrames; frames.running = false; return frames })()`)) as { longestGap: number; longestFrame: number }
     const longest = Math.max(...waits)
-    console.log(`slide editor, 1 MB of plain text pasted (cut to what a box takes) shown after ${large.toFixed(0)} ms; a key meanwhile: ${percentiles(waits)}, longest ${longest.toFixed(0)} ms (aim: under 200 ms)`)
+    console.log(`slide editor, 1 MB of plain text pasted (cut to what a box takes) shown after ${large.toFixed(0)} ms; a key meanwhile: ${percentiles(waits)}, longest ${longest.toFixed(0)} ms; longest gap between frames ${frames.longestGap.toFixed(0)} ms, longest frame ${frames.longestFrame.toFixed(0)} ms (aim: each under 200 ms)`)
 }
