@@ -150,6 +150,7 @@ describe("a paste bounded by what a box takes", () => {
         ["plain text past the characters: its first characters as one piece", "abcdefgh", "", [3, 5], [run("abcde")], true],
         ["a text node past the characters is cut inside, its style kept", "", "<b>abcdefgh</b>", [3, 5], [run("abcde", BOLD)], true],
         ["a document past the lines: what comes before the cut, whole", "", "<p>one</p><p>two</p><p>three</p>", [2, 100], [run("one"), run("\n"), run("two")], true],
+        ["a long document read only as far as it holds enough, a character reference at the cut", "", "<p>one</p>" + "<p>two &amp; more</p>".repeat(100), [2, 100], [run("one"), run("\n"), run("two &amp; more")], true],
         ["markup too long to parse, with a plain form: the plain text", "one\ntwo", longMarkup("<i>one</i>", "<i> </i>"), [3, 100], [run("one\ntwo")], false],
         ["markup too long to parse and no plain form: its start, told as cut", "", longMarkup("<p><i>one</i></p>", "<p>two</p>"), [2, 100], [run("one", ITALIC), run("\n"), run("two")], true],
     ])("%s", async (_name, text, html, [lines, characters], pieces, cut) => {

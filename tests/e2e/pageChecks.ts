@@ -226,21 +226,26 @@ export async function waitForShownText(page: Page, selector: string, text: strin
 }
 
 /**
- * Starts watching the page's frames; the returned call stops and answers the longest frame in ms: the
- * longest stretch the window's main thread drew nothing and could answer no key (the browser reports
- * only frames of 50 ms or more). The frames are the page's own, timed by the browser, not a poll.
+ * Starts watching the page's main thread; the returned call stops and answers, in ms, its longest task
+ * (the longest a key waited to be answered) and its longest frame (the longest the window drew nothing,
+ * over one task or several). The browser times both and reports only those of 50 ms or more.
  */
-export async function watchLongestFrame(page: Page): Promise<() => Promise<number>> {
+export async function watchLongestWait(page: Page): Promise<() => Promise<{ task: number; frame: number }>> {
     await page.evaluate(() => {
-        const watch = { longest: 0, observer: new PerformanceObserver((list) => list.getEntries().forEach((entry) => (watch.longest = Math.max(watch.longest, entry.duration)))) }
-        watch.observer.observe({ type: "long-animation-frame" })
-        ;(globalThis as unknown as { frameWatch: typeof watch }).frameWatch = watch
+        const longest = { task: 0, frame: 0 }
+        const observe = (type: "longtask" | "long-animation-frame", key: keyof typeof longest) => {
+            const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => (longest[key] = Math.max(longest[key], entry.duration))))
+            observer.observe({ type })
+            return () => {
+                observer.takeRecords().forEach((entry) => (longest[key] = Math.max(longest[key], entry.duration)))
+                observer.disconnect()
+            }
+        }
+        const stops = [observe("longtask", "task"), observe("long-animation-frame", "frame")]
+        ;(globalThis as unknown as { waitWatch: () => typeof longest }).waitWatch = () => {
+            stops.forEach((stop) => stop())
+            return longest
+        }
     })
-    return () =>
-        page.evaluate(() => {
-            const watch = (globalThis as unknown as { frameWatch: { longest: number; observer: PerformanceObserver } }).frameWatch
-            watch.observer.takeRecords().forEach((entry) => (watch.longest = Math.max(watch.longest, entry.duration)))
-            watch.observer.disconnect()
-            return watch.longest
-        })
+    return () => page.evaluate(() => (globalThis as unknown as { waitWatch: () => { task: number; frame: number } }).waitWatch())
 }

@@ -11,8 +11,9 @@ import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
 // stored escaped (as typed text is) and passes the renderer's run sanitiser, so pasted markup
 // never becomes an element of the region. A paste keeps at most PASTE_MAX_LINES lines and
 // PASTE_MAX_CHARACTERS characters, and says so when it cuts: every line is laid out in the editor,
-// the live preview and the outputs at once, and a page of text is some fifty lines, while a box of
-// thousands blocked the window for as long as they took. Nothing past those limits is read from the
+// the slide list, the live preview and the outputs at once, near a millisecond of the window's time
+// a line in one go, so two pages of some fifty lines keep the window answering keys, while a box of
+// thousands blocked it for as long as they took. Nothing past those limits is read from the
 // clipboard, escaped, split or parsed, so a paste's work is bounded by what a box takes, not by what
 // another program put on the clipboard.
 
@@ -40,7 +41,7 @@ export interface EditboxPasteContext {
 }
 
 const STEP_MS = 10
-export const PASTE_MAX_LINES = 200
+export const PASTE_MAX_LINES = 100
 export const PASTE_MAX_CHARACTERS = 20_000
 // A page's markup holds some ten times its text, so this holds more than a box takes; past it the
 // plain form is pasted, since parsing a megabyte of markup blocked the window however little was kept.
@@ -178,6 +179,24 @@ export function parseHtmlToTextElements(html: string, limit: PasteLimit = { line
     return pieces
 }
 
+// what a cut through the markup can leave as text at its end: a broken character reference at most
+const CUT_MARGIN = 64
+
+/**
+ * The pieces of markup to the limit, from as short a start of it as holds them: the parser works on
+ * all it is given, however early the walk stops, so a start four times longer is tried each time
+ * until it holds more than the limit (with a margin for what the cut leaves) or is the whole.
+ */
+function markupPieces(html: string, limit: PasteLimit): Piece[] {
+    const wanted = { lines: limit.lines + 1, characters: limit.characters + CUT_MARGIN }
+    for (let length = 4 * limit.characters; ; length *= 4) {
+        const pieces = parseHtmlToTextElements(html.slice(0, length), wanted)
+        if (length >= html.length) return pieces
+        const value = pieces.map((piece) => piece.value).join("")
+        if (countBreaks(value) >= wanted.lines || value.length > wanted.characters) return pieces
+    }
+}
+
 /**
  * The pieces to paste, at most `maxLines` lines and `maxCharacters` characters, and whether anything
  * was cut: the HTML's when it gives any (the plain text's when the HTML is too long to parse and
@@ -185,7 +204,7 @@ export function parseHtmlToTextElements(html: string, limit: PasteLimit = { line
  */
 export function piecesToPaste(text: string, html: string, maxLines = PASTE_MAX_LINES, maxCharacters = PASTE_MAX_CHARACTERS): { pieces: Piece[]; cut: boolean } {
     const longHtml = html.length > PASTE_MAX_HTML
-    const fromHtml = html && (!longHtml || !text) ? parseHtmlToTextElements(html.slice(0, PASTE_MAX_HTML), { lines: maxLines, characters: maxCharacters }) : []
+    const fromHtml = html && (!longHtml || !text) ? markupPieces(html.slice(0, PASTE_MAX_HTML), { lines: maxLines, characters: maxCharacters }) : []
     // one character past the limit is enough for the cut to show: escaping only makes the text longer
     const pieces = fromHtml.length ? fromHtml : text ? [{ value: escapeText(text.slice(0, maxCharacters + 1)), style: "" }] : []
     const limited = limitPieces(pieces, maxLines, maxCharacters)
