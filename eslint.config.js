@@ -7,107 +7,37 @@ import svelte from "eslint-plugin-svelte"
 import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
 import lumora from "./scripts/eslintRules.js"
+import { layers, mayImport } from "./scripts/interfaceOrder.mjs"
 import { storeOwners } from "./scripts/storeOwners.mjs"
 
 const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"]
 
+// The interface's layers, from the base up: base, media, output, content, commands, screens, wiring
+// (scripts/interfaceOrder.mjs lists the areas of each, in order, and the rows that differ). An area
+// imports the layers below its own and the areas before it in its own layer; each becomes a zone here.
 // The interface's areas (their logic; the screens of each live in components/<area>).
 const area = (...names) => names.map((name) => `./src/frontend/${name}`)
 const logicAreas = ["IPC", "actionRunner", "actions", "ai", "app", "audio", "clients", "contextMenu", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "showData", "sync", "timeline", "timers", "utils", "values"]
 const except = (all, ...names) => all.filter((name) => !names.includes(name))
-
-// The interface's order, as an allow-list: for each area (its logic folder, or components/<area> for
-// its screens), the areas it may import. Rows run from the base up: the window's own state, stores,
-// channels and helpers; media and audio; output and timers; the content areas (shows, projects,
-// scripture, search, selection, settings, saving, the editor...); the commands (actions, keys, clients,
-// sync, converters, providers, start-up, context menus); the screens (components/); the window's root.
-// An area imports areas of its own row or below. A new tie between two areas is added here on purpose.
-const mayImport = {
-    app: ["IPC", "language", "stores", "utils"],
-    IPC: ["stores"],
-    language: ["IPC", "stores", "utils"],
-    stores: [],
-    utils: [],
-    values: ["language", "stores", "utils"],
-    // the action engine: runs steps through the command table and the slide lookup that the start-up hands in
-    actionRunner: ["app", "stores", "utils", "values"],
-    // the output lists, the media lookup and cloud sync's note of found files are handed in by the start-up
-    audio: ["app", "IPC", "language", "stores", "utils", "actionRunner"],
-    draw: ["stores", "utils"],
-    media: ["app", "IPC", "stores", "utils", "audio"],
-    // the loaded shows and their plain data helpers (reading, layouts, names, loading): below every area that reads a show
-    showData: ["app", "IPC", "language", "stores", "utils", "audio"],
-    output: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "timers", "showData"],
-    timers: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "showData"],
-    ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show", "showData"],
-    drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show", "showData"],
-    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "settings", "show", "showData"],
-    effects: ["stores", "output", "edit"],
-    export: ["app", "IPC", "stores", "utils", "output", "showData"],
-    interactions: ["app", "IPC", "stores", "utils", "show", "showData"],
-    projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "showData"],
-    // the syncs a save starts and what closing stops of the interactions and the web clients are handed in by the start-up
-    save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
-    scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
-    search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
-    selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
-    settings: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "projects", "providers", "save", "showData"],
-    // the show area holds the undo history, whose handlers change projects, settings, outputs and media
-    // through their operations, so those sit below it; a project reads only the show data
-    show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "showData", "output", "timers", "projects", "save", "settings"],
-    slide: ["app", "IPC", "stores", "utils", "values", "output", "timers", "settings", "show", "showData"],
-    stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show", "showData"],
-    timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "showData"],
-    actions: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
-    // below the control API: a client's control command runs through the action engine's handed-in table
-    clients: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
-    contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions"],
-    converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "providers", "scripture", "settings", "show", "showData"],
-    keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "converters"],
-    providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
-    sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "timers", "projects", "save", "settings", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
-    "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
-    "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "settings", "components/helpers", "components/inputs"],
-    "components/audio": ["app", "IPC", "language", "stores", "utils", "audio", "media", "drawer", "projects", "selection", "settings", "components/helpers", "components/inputs", "components/settings", "components/system"],
-    "components/contextMenu": ["app", "IPC", "language", "stores", "utils", "show", "contextMenu", "components/helpers"],
-    "components/draw": ["stores", "draw", "output", "slide", "keys", "components/helpers", "components/inputs", "components/output"],
-    "components/drawer": ["app", "language", "stores", "utils", "actionRunner", "values", "output", "timers", "drawer", "interactions", "projects", "scripture", "selection", "settings", "show", "showData", "actions", "clients", "converters", "keys", "components/audio", "components/edit", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/show", "components/slide", "components/system"],
-    "components/edit": ["app", "language", "stores", "utils", "audio", "media", "output", "drawer", "edit", "effects", "selection", "show", "showData", "slide", "providers", "components/ai", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/show", "components/slide", "components/system", "components/timeline"],
-    "components/effects": ["stores", "utils", "effects"],
-    "components/export": ["export", "components/slide"],
-    "components/helpers": ["language", "stores", "utils"],
-    "components/inputs": ["app", "IPC", "language", "stores", "utils", "edit", "show", "timeline", "actions", "components/helpers"],
-    "components/main": ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "effects", "export", "interactions", "projects", "save", "scripture", "search", "selection", "settings", "show", "showData", "slide", "actions", "clients", "contextMenu", "converters", "keys", "providers", "components/actions", "components/ai", "components/audio", "components/draw", "components/drawer", "components/edit", "components/effects", "components/export", "components/helpers", "components/inputs", "components/media", "components/output", "components/projects", "components/scene", "components/settings", "components/show", "components/slide", "components/stage", "components/system", "components/timeline"],
-    "components/media": ["app", "IPC", "language", "stores", "utils", "media", "output", "drawer", "sync", "components/helpers", "components/inputs", "components/system"],
-    "components/output": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "draw", "drawer", "edit", "selection", "settings", "show", "showData", "slide", "keys", "components/audio", "components/effects", "components/helpers", "components/inputs", "components/media", "components/settings", "components/slide", "components/stage", "components/system"],
-    "components/projects": ["app", "IPC", "language", "stores", "utils", "output", "projects", "scripture", "selection", "settings", "show", "keys", "components/helpers", "components/inputs", "components/show", "components/system"],
-    "components/scene": ["app", "language", "stores", "show", "showData", "components/helpers", "components/inputs", "components/system"],
-    "components/settings": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "edit", "save", "settings", "show", "showData", "clients", "providers", "components/ai", "components/helpers", "components/inputs", "components/system"],
-    "components/show": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "search", "selection", "settings", "show", "showData", "slide", "converters", "keys", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/slide", "components/system", "components/timeline"],
-    "components/slide": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "selection", "show", "showData", "slide", "keys", "components/helpers", "components/media", "components/system"],
-    "components/stage": ["app", "language", "stores", "utils", "output", "edit", "settings", "show", "showData", "slide", "stage", "clients", "components/helpers", "components/inputs", "components/slide", "components/system"],
-    "components/system": ["app", "language", "stores", "utils", "values", "media", "output", "timers", "drawer", "edit", "selection", "settings", "showData", "slide", "keys", "components/helpers", "components/inputs"],
-    "components/timeline": ["app", "IPC", "language", "stores", "audio", "timeline", "components/helpers", "components/inputs"],
-    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/slide", "components/system"],
-}
 
 // The window's root is the files that sit in src/frontend itself, outside every area's folder.
 const rootFiles = fs
     .readdirSync(path.join(import.meta.dirname, "src/frontend"), { withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => entry.name)
-const frontendOrder = Object.entries(mayImport).map(([name, allowed]) => {
-    const own = name === "(root)" ? rootFiles : [name]
-    return {
-        target: own.map((file) => `./src/frontend/${file}`),
-        from: "./src/frontend",
-        except: [...own, ...allowed].map((other) => `./${other}`),
-        message: `The interface's order (mayImport in eslint.config.js): ${name} imports only the areas its row names.`,
-    }
-})
+const frontendOrder = layers.flatMap((layer) =>
+    layer.areas.map((name) => {
+        const own = name === "(root)" ? rootFiles : [name]
+        return {
+            target: own.map((file) => `./src/frontend/${file}`),
+            from: "./src/frontend",
+            except: [...own, ...mayImport[name]].map((other) => `./${other}`),
+            message: `The interface's layers (scripts/interfaceOrder.mjs): ${name}, in the ${layer.name} layer, imports only the layers below it, the areas before it in its own layer and what its row adds.`,
+        }
+    }),
+)
 
-// Which part of the program may import which; the interface's order below adds a row for each of its areas.
+// Which part of the program may import which; the interface's layers (frontendOrder) add a zone for each of its areas.
 const boundaries = [
     { target: "./src/types", from: ["./src/core", "./src/frontend", "./src/server"], message: "Shared types import nothing from the program." },
     { target: "./src/core", from: ["./src/frontend", "./src/server"], message: "The core never imports the interface." },

@@ -3,12 +3,13 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
-import { connectMain, receiveMain, type MainResponses } from "../src/core/IPC/main.js"
+import { connectMain, pendingRequestCount, receiveMain, requestToMain, setDispatcherRegistration, type MainResponses } from "../src/core/IPC/main.js"
 import { windowResponses } from "../src/core/IPC/responses/window.js"
 import { setWindowKind } from "../src/core/IPC/senders.js"
 import type { ShellWindow } from "../src/core/shell/window.js"
 import { startLogFile, type LogFile } from "../src/core/utils/logFile.js"
 import { getMainWindow, resetMainWindow, setMainWindow } from "../src/core/windows.js"
+import type { IpcEvent } from "../src/core/shell/ipc.js"
 import { ERROR_BURST, forwardConsoleErrors, REFILL_MS } from "../src/frontend/IPC/consoleErrors.js"
 import { receiveMainGlobal, requestMain } from "../src/frontend/IPC/main.js"
 
@@ -19,6 +20,8 @@ import { receiveMainGlobal, requestMain } from "../src/frontend/IPC/main.js"
 type Listener = (payload: unknown, id?: string) => void
 const listeners = new Map<string, Listener>()
 let anonymous = 0
+/** The core's listener of answers to its own requests, as the shell registers it beside the request listener. */
+let dispatchReply: (event: IpcEvent, message: unknown, listenerId?: string) => void = () => {}
 
 /** A window of the core whose messages reach the interface's listeners, as the shell's do. */
 function linkedWindow(id: number, title: string): ShellWindow {
@@ -67,15 +70,29 @@ beforeAll(() => {
         VERSION: () => "1.2.3",
     } as unknown as MainResponses
     connectMain(getMainWindow, table)
+    setDispatcherRegistration((dispatch) => (dispatchReply = dispatch))
     ;(globalThis as unknown as { api: unknown }).api = {
         send: (_channel: string, payload: unknown, listenerId?: string) => {
-            void receiveMain({ sender }, JSON.parse(JSON.stringify(payload)), listenerId)
+            const carried = JSON.parse(JSON.stringify(payload)) as unknown
+            dispatchReply({ sender }, carried, listenerId)
+            void receiveMain({ sender }, carried, listenerId)
         },
         receive: (_channel: string, listener: Listener, id?: string) => listeners.set(id || `anonymous${anonymous++}`, listener),
         removeListener: (_channel: string, id: string) => listeners.delete(id),
     }
     // the window's own table hears every answer as a push under the same id
-    receiveMainGlobal({ SHOWS: showsRow })
+    receiveMainGlobal({
+        SHOWS: showsRow,
+        DYNAMIC_VALUES: () => {
+            throw new Error("The variables list is broken")
+        },
+        MEDIA_LISTED: async () => {
+            await Promise.resolve()
+            throw new Error("The media folders could not be read")
+        },
+        // a batch that never ends: the window does not answer
+        API_BATCH: () => new Promise(() => {}),
+    })
     forwardConsoleErrors(windowConsole, () => clock)
 })
 
@@ -137,5 +154,42 @@ describe("a failure the interface handles", () => {
         clock += REFILL_MS
         windowConsole.error("The loop ended")
         await vi.waitFor(() => expect(linesOf("main").at(-1)).toContain(`The loop ended (${500 - ERROR_BURST} earlier errors were not forwarded)`))
+    })
+})
+
+describe("a main-window handler of the core's own request", () => {
+    it.each<[string, "DYNAMIC_VALUES" | "MEDIA_LISTED", string]>([
+        ["throws at once", "DYNAMIC_VALUES", "The variables list is broken"],
+        ["fails later", "MEDIA_LISTED", "The media folders could not be read"],
+    ])("that %s answers with the failure at once, which the core's caller gets as no answer and the core's log records", async (_name, id, message) => {
+        // the time-out cannot fire: an answer that came is the failure's
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] })
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        const callback = vi.fn()
+
+        expect(await requestToMain(id, [], callback)).toBeNull()
+        expect(callback.mock.calls).toEqual([[null]])
+        expect(vi.getTimerCount()).toBe(0)
+        expect(pendingRequestCount()).toBe(0)
+        expect(logLines().filter((line) => line.includes(`Request ${id} failed`)).map((line) => line.replace(/^\S+ /, ""))).toEqual([`[main] Request ${id} failed: ${message}`])
+        // the window's console keeps the whole error
+        expect(warn.mock.calls).toEqual([[`Request ${id} failed:`, expect.objectContaining({ message })]])
+    })
+
+    it("that never answers leaves the request to its time-out, and an answer from another window does not end it", async () => {
+        const forge = (payload: unknown, listenerId?: string) => {
+            if ((payload as { channel?: string } | null)?.channel !== "API_BATCH" || !listenerId) return
+            sender = chapel
+            ;(globalThis as unknown as { api: { send(channel: string, payload: unknown, id: string): void } }).api.send("MAIN", { channel: "API_BATCH", data: true }, listenerId)
+            sender = main
+        }
+        listeners.set("chapel", forge)
+        try {
+            expect(await requestToMain("API_BATCH", [], undefined, 50)).toBeNull()
+        } finally {
+            listeners.delete("chapel")
+        }
+        expect(pendingRequestCount()).toBe(0)
+        expect(logLines().some((line) => line.includes("Request API_BATCH failed"))).toBe(false)
     })
 })

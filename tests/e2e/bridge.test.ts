@@ -173,6 +173,25 @@ describe("requests and pushes from the core", () => {
         expect(callback).toHaveBeenCalledWith(null)
     })
 
+    it("hears at once of an interface handler that throws, which the core's log records with the window's name", async () => {
+        const errors = vi.spyOn(console, "error")
+        await main.page.evaluate(() => {
+            const responses = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.responses
+            const listed = responses.MEDIA_LISTED
+            responses.MEDIA_LISTED = () => {
+                responses.MEDIA_LISTED = listed
+                throw new Error("The media list is broken")
+            }
+        })
+        try {
+            // a time-out beyond the test's own: only the failure's answer ends the request in time
+            expect(await requestToMain("MEDIA_LISTED", [], undefined, 600_000)).toBeNull()
+            expect(errors).toHaveBeenCalledWith("[main] Request MEDIA_LISTED failed: The media list is broken")
+        } finally {
+            errors.mockRestore()
+        }
+    })
+
     it("reaches a receiver by id with an unasked push, and survives an unknown id on the way", async () => {
         const pageErrors: string[] = []
         main.page.on("pageerror", (err) => pageErrors.push(String((err as Error).message ?? err)))

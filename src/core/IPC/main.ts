@@ -4,6 +4,7 @@ import { maySend, senderKind } from "./senders.js"
 import { isProd } from "../utils/flags.js"
 import { Channel } from "../../types/IPC/Channels.js"
 import {
+    isMainFailure,
     isMainId,
     isToMainId,
     type Main,
@@ -17,6 +18,7 @@ import type { IpcEvent } from "../shell/ipc.js"
 import type { MainHandler, MainResponses } from "./handlerTypes.js"
 import type { ShellWindow } from "../shell/window.js"
 import type { LinkPorts } from "../utils/ports.js"
+import { logFromWindow } from "./windowLog.js"
 
 // The core's end of the main request channel.
 
@@ -121,7 +123,7 @@ export async function receiveMain(event: IpcEvent, message: unknown, listenerId?
 interface Pending {
     /** The window asked, whose page alone can answer. */
     windowId: number
-    settle(message: ChannelMessage): void
+    settle(message: ChannelMessage | MainFailure): void
     giveUp(reason: string): void
 }
 const pending = new Map<string, Pending>()
@@ -134,10 +136,10 @@ export function setDispatcherRegistration(register: typeof registerDispatcher) {
     dispatcherRegistered = false
 }
 
-function dispatchReply(_event: IpcEvent, message: unknown, listenerId?: string) {
+function dispatchReply(event: IpcEvent, message: unknown, listenerId?: string) {
     if (!listenerId) return
     const request = pending.get(listenerId)
-    if (request && message && typeof message === "object") request.settle(message as ChannelMessage)
+    if (request && event.sender.id === request.windowId && message && typeof message === "object") request.settle(message as ChannelMessage | MainFailure)
 }
 
 /**
@@ -152,8 +154,9 @@ export function endUnanswerable(windowId: number, ids: readonly string[] | null,
 }
 
 /**
- * Asks the main window and waits for its answer; null after the time-out, at once when there is no main
- * window or the bridge cannot carry the request, and as soon as the bridge gives the request or the page up.
+ * Asks the main window and waits for its answer; null after the time-out, at once when the window's
+ * handler fails, when there is no main window or the bridge cannot carry the request, and as soon as
+ * the bridge gives the request or the page up.
  */
 export function requestToMain<K extends ToMain>(
     id: K,
@@ -182,7 +185,9 @@ export function requestToMain<K extends ToMain>(
             windowId: window?.id ?? -1,
             settle: (message) => {
                 if (message.channel !== id) return
-                finish(message.data as ToMainAnswer<K>)
+                if (!isMainFailure(message)) return finish((message as ChannelMessage).data as ToMainAnswer<K>)
+                if (window) logFromWindow(window, getMain(), `Request ${id} failed: ${message.error}`)
+                finish(null)
             },
             giveUp: (reason) => {
                 console.error(`Request ${id} has no answer: ${reason}`)

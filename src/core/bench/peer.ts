@@ -3,6 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { startDisplay } from "./displayMemory.js"
 import { loadAverage, percentile } from "./figures.js"
+import { libraryTitle } from "./library.js"
 import { treeMemory } from "./program.js"
 import { buildProbe, monotonicNow, probeFolder, ScreenProbe, type Rect } from "./screenProbe.js"
 import {
@@ -50,8 +51,17 @@ const ASKED = new Set(process.argv.slice(3).filter((arg): arg is (typeof FIGURES
 const asked = (name: (typeof FIGURES)[number]) => !ASKED.size || ASKED.has(name)
 const SMALL = [1, 300]
 const SEARCH_TYPED = ["amazing grace", "come to rain"]
-/** A letter of no song's title or lyrics: typed, it empties the list; Backspace brings the list back. */
+/** A letter of no song's title or lyrics: typed after a word, it empties the list; Backspace brings the list back. */
 const NO_SONG = "x"
+/**
+ * What the field holds before the timed keys: the longest word of the first song's title, which every
+ * library of the bench holds. A single letter is no search in Lumora (the list stays whole under it),
+ * so the timed keys change a search of a whole word: to none and back to its songs.
+ */
+const KEYSTROKE_WORD = libraryTitle(0)
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .reduce((longest, word) => (word.length > longest.length ? word : longest), "")
 
 /** Where OpenLP draws what the figures read, in its default main window at the screen's corner. */
 const OPENLP_AT = {
@@ -118,22 +128,26 @@ async function lumoraPlaces(running: Awaited<ReturnType<typeof startLumora>>): P
     return { firstRow: onScreen(boxes.row), list: onScreen(boxes.list), focus: { x: panel.x + panel.width / 2, y: panel.y + panel.height / 2 } }
 }
 
+const graphicsLooked = (running: Running) =>
+    Promise.any(["[GPU-HEALTH] healthy", "[GPU-HEALTH] degraded", "[GPU-HEALTH] could not", "[GPU-HEALTH] the operator was told", "[GPU-HEALTH] no check"].map((end) => (running as Awaited<ReturnType<typeof startLumora>>).program.line(end, 90_000))).catch(() => 0)
+
+/** On a display drawn in software the graphics notice opens once a machine: a start with the debug hook closes it before any figure. */
+async function closeGraphicsNotice(running: Awaited<ReturnType<typeof startLumora>>) {
+    await graphicsLooked(running)
+    if (!running.log().includes("[GPU-HEALTH] degraded")) return
+    const page = await running.program.mainPage()
+    await page.waitForFunction(`!!document.querySelector('.popupHost .popup[data-popup="alert"]')`, { timeout: 20_000 }).catch(() => undefined)
+    await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+}
+
 function lumoraPeer(home: LumoraHome, probe: ScreenProbe): Peer {
-    const graphicsLooked = (running: Running) =>
-        Promise.any(["[GPU-HEALTH] healthy", "[GPU-HEALTH] degraded", "[GPU-HEALTH] could not", "[GPU-HEALTH] the operator was told", "[GPU-HEALTH] no check"].map((end) => (running as Awaited<ReturnType<typeof startLumora>>).program.line(end, 90_000))).catch(() => 0)
     return {
         name: "Lumora",
         stepKey: "Right",
         async calibrate() {
             const running = await startLumora(home, true)
             const places = await lumoraPlaces(running)
-            // on a display drawn in software the graphics notice opens once a machine: it is closed here, before any figure
-            await graphicsLooked(running)
-            if (running.log().includes("[GPU-HEALTH] degraded")) {
-                const page = await running.program.mainPage()
-                await page.waitForFunction(`!!document.querySelector('.popupHost .popup[data-popup="alert"]')`, { timeout: 20_000 }).catch(() => undefined)
-                await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
-            }
+            await closeGraphicsNotice(running)
             return { running, places }
         },
         start: () => startLumora(home),
@@ -325,6 +339,8 @@ async function keystrokeFigures(pair: Pair, probe: ScreenProbe) {
             await peer.quiet(running)
             const places = pair.places[peer.name]
             await peer.focusSearch(places)
+            for (const key of typedKeys(KEYSTROKE_WORD)) await probe.keys(key)
+            await pause(1500)
             await probe.region(places.list)
             await timedKeys(probe, [NO_SONG, "BackSpace"], 400)
             const typed = await timedKeys(probe, Array.from({ length: KEY_PAIRS }, () => [NO_SONG, "BackSpace"]).flat(), 300)
@@ -334,17 +350,22 @@ async function keystrokeFigures(pair: Pair, probe: ScreenProbe) {
             await running.stop()
         }
     })
-    pairFigure(`keystroke in the search field ("${NO_SONG}", then Backspace), key to the list's first changed pixel, ${pair.label}`, keys.Lumora, keys.OpenLP, (peer) => ({ text: `p50 ≤ OpenLP's + one frame = ${ms(peer.p50 + 17, "ms")}`, p50: peer.p50 + 17 }))
+    pairFigure(`keystroke in the search field holding "${KEYSTROKE_WORD}" ("${NO_SONG}", then Backspace), key to the list's first changed pixel, ${pair.label}`, keys.Lumora, keys.OpenLP, (peer) => ({ text: `p50 ≤ OpenLP's + one frame = ${ms(peer.p50 + 17, "ms")}`, p50: peer.p50 + 17 }))
     for (const line of missed) console.log(`    ${line}`)
 }
 
-/** Ctrl+S after one show of the big library changed (through the window's debug hook) to its file renamed into place. */
-async function saveFigure(home: LumoraHome, places: Places, probe: ScreenProbe) {
+/**
+ * Ctrl+S after one show of the big library changed (through the window's debug hook) to its file renamed
+ * into place. Lumora alone: its places are read in the same start, so the figure needs no calibration.
+ */
+async function saveFigure(home: LumoraHome, probe: ScreenProbe) {
     const running = tracked(await startLumora(home, true))
     const times: number[] = []
     try {
+        const places = await lumoraPlaces(running)
+        await closeGraphicsNotice(running)
         const page = await running.program.mainPage()
-        await page.waitForFunction(`Object.keys(globalThis.lumoraDebug?.stores ? (() => { let v = {}; globalThis.lumoraDebug.stores.shows.subscribe((s) => (v = s || {}))(); return v })() : {}).length > ${BIG}`, { timeout: 120_000, polling: 200 })
+        await page.waitForFunction(`Object.keys(globalThis.lumoraDebug?.stores ? (() => { let v = {}; globalThis.lumoraDebug.stores.shows.subscribe((s) => (v = s || {}))(); return v })() : {}).length >= ${home.songs}`, { timeout: 120_000, polling: 200 })
         await pause(3000)
         const folder = path.join(home.bench.env.XDG_DOCUMENTS_DIR!, "Lumora", "Shows")
         for (let round = 0; round < SAVES; round++) {
@@ -430,11 +451,15 @@ export async function runPeerBench(): Promise<void> {
             const label = songs === 1 ? "one song" : `${songs} songs`
             return { lumora, pair: await calibratePair(label, [lumoraPeer(lumora, probe), openlpPeer(openlp, probe)], probe) }
         }
-        if (asked("start") || asked("steps") || asked("save")) {
+        if (asked("start") || asked("steps")) {
             const big = await pairOf(BIG, true)
             if (asked("start")) await startAndMemoryFigures(big.pair, probe)
             if (asked("steps")) await stepAndSearchFigures(big.pair, probe)
-            if (asked("save")) await saveFigure(big.lumora, big.pair.places.Lumora, probe)
+        }
+        if (asked("save")) {
+            const lumora = makeLumoraHome(BIG, x.display, await freePort(), false)
+            homes.push(lumora)
+            await saveFigure(lumora, probe)
         }
         for (const songs of SMALL) {
             if (!asked("keys") && !(songs === 1 && asked("start"))) continue

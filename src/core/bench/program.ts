@@ -153,11 +153,13 @@ export async function startProgram(home: BenchHome, options: { debug?: boolean; 
         browser() {
             if (!port) throw new Error("Started without the DevTools port")
             connected ??= (async () => {
-                for (let tries = 0; ; tries++) {
+                // on a loaded machine the browser of a big library's start may open its port late
+                const until = performance.now() + 120_000
+                for (;;) {
                     try {
                         return await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 300_000 })
                     } catch (err) {
-                        if (tries > 600) throw err
+                        if (performance.now() > until || child.exitCode !== null) throw err
                         await new Promise((resolve) => setTimeout(resolve, 50))
                     }
                 }

@@ -109,6 +109,26 @@ describe("show files", () => {
         expect(fs.statSync(file("Same.show")).mtimeMs).toBe(before)
     })
 
+    // a save that finds a loaded show as it last wrote it does not read the file again: a change made
+    // behind the program's back since, even one of the same size, must still be put right
+    it.each([
+        ["overwritten with other text of the same size", () => fs.writeFileSync(file("Kept.show"), JSON.stringify(["kept", show("Kept", "Text")]))],
+        ["replaced by an older copy with its old times", () => {
+            fs.writeFileSync(file("Kept.show.old"), JSON.stringify(["kept", show("Kept", "text")]).replace("text", "TEXT"))
+            const old = new Date(Date.now() - 60_000)
+            fs.utimesSync(file("Kept.show.old"), old, old)
+            fs.renameSync(file("Kept.show.old"), file("Kept.show"))
+        }],
+        ["deleted", () => fs.rmSync(file("Kept.show"))],
+    ])("writes a loaded show again when its file was %s after the last save", async (_case, change) => {
+        const record = show("Kept", "text")
+        await save({ showsCache: { kept: record }, customTriggers: {} })
+        await save({ showsCache: { kept: record }, customTriggers: {} })
+        change()
+        await save({ showsCache: { kept: record }, customTriggers: {} })
+        expect(fs.readFileSync(file("Kept.show"), "utf8")).toBe(JSON.stringify(["kept", record]))
+    })
+
     it("writes Bibles as .zqb pairs under a safe name", async () => {
         await save({ scripturesCache: { b1: { name: "KJV 1611", books: [] }, b2: { name: "../../evil", books: [] } }, customTriggers: {} })
         const bibles = getDataFolderPath("scriptures")

@@ -4,6 +4,7 @@ import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import type { SaveActions, SaveData } from "../../types/Save.js"
 import { ports } from "../utils/ports.js"
+import { writeFileAtomicSync } from "./atomic.js"
 import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, tryWriteFile } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showFileText, type ShowRename } from "./shows.js"
@@ -157,13 +158,26 @@ function flushPendingStores(unwritten: Unwritten) {
     }
 }
 
-/** Writes a show or Bible file; one that could not be written is noted with its error. */
-function writeOwnFile(file: string, text: string, id: string, list: string[], unwritten: Unwritten) {
-    const result = tryWriteFile(file, text)
-    if (typeof result !== "object") return
+/**
+ * Writes a show or Bible file; one that could not be written is noted with its error. `compared`: the
+ * caller has just read the file and found it different, so it is not read again first.
+ */
+function writeOwnFile(file: string, text: string, id: string, list: string[], unwritten: Unwritten, compared = false): boolean {
+    const result = compared ? writtenAtOnce(file, text) : tryWriteFile(file, text)
+    if (typeof result !== "object") return true
     console.error("Error when writing to file:", result.error)
     list.push(id)
     unwritten.errors.push(result.error)
+    return false
+}
+
+function writtenAtOnce(file: string, text: string): "written" | { error: unknown } {
+    try {
+        writeFileAtomicSync(file, text)
+        return "written"
+    } catch (error) {
+        return { error }
+    }
 }
 
 function saveBibles(cache: unknown, unwritten: Unwritten) {
@@ -226,19 +240,54 @@ function stamp(): string {
     return new Date().toISOString().replace(/[:.]/g, "-")
 }
 
+/**
+ * The show files as this run last wrote them or found them holding a loaded show: the show's text, and
+ * the file's identity then (inode, size and times). A save record carries every loaded show; one whose
+ * text and file are both as they were is left alone without reading its file again.
+ */
+const knownShowFiles = new Map<string, { file: string; plain: string; stamp: string }>()
+
+function fileStamp(file: string): string | null {
+    try {
+        const stat = fs.statSync(file, { bigint: true })
+        return stat.isFile() ? `${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}` : null
+    } catch {
+        return null
+    }
+}
+
+function noteShowFile(id: string, file: string, plain: string, stamp: string | null) {
+    if (stamp) knownShowFiles.set(id, { file, plain, stamp })
+    else knownShowFiles.delete(id)
+}
+
 function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
     if (!isRecord(cache)) return
     for (const [id, show] of Object.entries(cache)) {
-        if (!isRecord(show) || !isValidJSON(show)) continue
+        if (!isRecord(show)) continue
+        let plain: string | undefined
+        try {
+            plain = JSON.stringify([id, show])
+        } catch {
+            plain = undefined
+        }
+        if (plain === undefined) continue
         const file = showFilePath(folder, show.name, id)
         if (!file) {
             console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
             ports().notify("SHOW2", { error: "no_write", err: "unusable file name", id })
             continue
         }
+        // taken before the read: a change of the file after it makes the next save look again
+        const seen = fileStamp(file)
+        const known = knownShowFiles.get(id)
+        if (known && seen && known.file === file && known.plain === plain && known.stamp === seen) continue
         const onDisk = readShowOnDisk(file)
-        const { text, unchanged } = showFileText([id, show], onDisk)
-        if (unchanged) continue
+        const { text, unchanged } = showFileText([id, show], onDisk, plain)
+        if (unchanged) {
+            noteShowFile(id, file, plain, seen)
+            continue
+        }
         if (onDisk.bytes) {
             const holder = holderOf(onDisk.text)
             if (holder === null) {
@@ -261,7 +310,8 @@ function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
                 continue
             }
         }
-        writeOwnFile(file, text, id, unwritten.shows, unwritten)
+        knownShowFiles.delete(id)
+        if (writeOwnFile(file, text, id, unwritten.shows, unwritten, true)) noteShowFile(id, file, plain, fileStamp(file))
     }
 }
 

@@ -116,8 +116,7 @@ export function openShowSecrets<T>(pair: Pair<T>, text?: string): { pair: Pair<T
  * The text to write for a pair: item keys sealed, and a sealed key of the file on disk that this run
  * cannot open kept where the new record has none. `unchanged` when the file already holds this content.
  */
-export function showFileText(pair: Pair<unknown>, onDisk: ShowOnDisk): { text: string; unchanged: boolean } {
-    const plain = JSON.stringify(pair)
+export function showFileText(pair: Pair<unknown>, onDisk: ShowOnDisk, plain = JSON.stringify(pair)): { text: string; unchanged: boolean } {
     const codec = createSealedCodec(ITEM_SECRETS)
     let openedOnDisk = ""
     if (onDisk.text.includes('"$sealed"')) {

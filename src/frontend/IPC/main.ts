@@ -4,6 +4,7 @@ import {
     isMainId,
     isToMainId,
     type Main,
+    type MainFailure,
     type MainReturnPayloads,
     type MainSendValue,
     type ToMain,
@@ -161,6 +162,13 @@ export function receiveMainGlobal(table: InterfaceResponses) {
         void (async () => {
             const result = await handler(message?.data)
             if (result) bridge.send(Channel.MAIN, { channel: id, data: result }, listenerId)
-        })().catch((err) => console.error(err))
+        })().catch((err: unknown) => {
+            if (!listenerId || !isToMainId(id)) return console.error(err)
+            // the core waits for this answer: it hears of the failure now, not at its time-out, and its
+            // log records it under this window's name (a copy sent from here as well would say it twice)
+            console.warn(`Request ${id} failed:`, err)
+            const failure: MainFailure = { channel: id, error: err instanceof Error ? err.message : String(err) }
+            bridge.send(Channel.MAIN, failure, listenerId)
+        })
     })
 }

@@ -314,11 +314,12 @@ export function isToMainId(x: unknown): x is ToMain {
 }
 
 /**
- * The core's answer to a request whose handler failed, sent under the request's listener id in place
- * of the reply: the asking window stops waiting at once instead of at its time-out.
+ * The answer to a request whose handler failed, sent under the request's listener id in place of the
+ * reply: the core's to a window's `Main` request, the main window's to the core's `ToMain` request.
+ * The asking side stops waiting at once instead of at its time-out.
  */
 export interface MainFailure {
-    channel: Main
+    channel: Main | ToMain
     error: string
 }
 

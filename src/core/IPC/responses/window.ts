@@ -9,6 +9,7 @@ import { listWindowSources, watchWindowSource } from "../../capture/windowSource
 import { wasGivenText } from "../../output/shownContent.js"
 import type { ShellWindow } from "../../shell/window.js"
 import { senderKind } from "../senders.js"
+import { logFromWindow } from "../windowLog.js"
 
 async function getDisplays(): Promise<DisplayInfo[]> {
     return (await getShell().getDisplays()).map(({ id, name, bounds, workArea, scaleFactor }) => ({ id, bounds, workArea, scaleFactor, internal: isInternalDisplay(name) }))
@@ -37,22 +38,9 @@ function watchSource(data: { id?: unknown; on?: unknown } | undefined, sender: S
     watchWindowSource(sender, id, data?.on === true)
 }
 
-/** A window's own handled failures are kept at this length in the log; a longer line is cut. */
-const WINDOW_ERROR_LENGTH = 2000
-
-/** How the log names a window: the main window, or its kind and the title the core gave it. */
-function windowName(sender: ShellWindow): string {
-    const kind = senderKind(sender, getMainWindow())
-    if (kind === "main" || !kind) return kind ?? `window ${sender.id}`
-    return sender.title ? `${kind} "${sender.title}"` : `${kind} ${sender.id}`
-}
-
-/** A failure a window handled goes into the core's log as one line, its window named: line breaks cannot fake other lines. */
+/** A failure a window handled goes into the core's log as one line, its window named. */
 function logWindowError(data: unknown, sender: ShellWindow) {
-    if (typeof data !== "string" || !data) return
-    // eslint-disable-next-line no-control-regex -- control characters are what is taken out
-    const line = data.slice(0, WINDOW_ERROR_LENGTH).replace(/[\u0000-\u001f\u007f]+/g, " ")
-    console.error(`[${windowName(sender)}] ${line}`)
+    if (typeof data === "string" && data) logFromWindow(sender, getMainWindow(), data)
 }
 
 export const windowResponses = {
