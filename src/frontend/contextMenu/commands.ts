@@ -253,8 +253,15 @@ const built: { [id: string]: Command } = {
     text_paste: (obj) => {
         const elem = editElementOf(obj.contextElem)
         if (!elem) return
+        // the box's own paste handler takes it, as a page paste, with its limits
         navigator.clipboard.readText().then(
-            (text) => text && insertAtCaret(obj, text),
+            (text) => {
+                if (!text) return
+                focusAndRestoreSelection(elem)
+                const clipboardData = new DataTransfer()
+                clipboardData.setData("text/plain", text)
+                elem.dispatchEvent(new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true }))
+            },
             () => {},
         )
     },
