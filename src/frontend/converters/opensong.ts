@@ -397,6 +397,8 @@ export async function convertOpenSong(files: FileData[], report = new ImportRepo
         else report.skip(file.name, error ?? "", [SONG_TEXT_MAX_CHARACTERS / 1024])
     }
     for (const { show } of batch) await picturesToFiles(show)
+    // the reading and the commit (which opens the show) are tasks of their own: together they held the window
+    await delay(0)
     putInCategory(batch, "OpenSong")
     setTempShows(batch, false, report)
 }
