@@ -126,6 +126,8 @@ export interface FileData {
     problem?: string
     /** The values of the problem text's placeholders ("2 MB"). */
     problemValues?: string[]
+    /** A picture the core took out of the file's text and keeps as a file of the imports: its path. */
+    picture?: string
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
 import { clickText, HANG_MS, openSlideActionPopup, until, waitForShownText } from "./pageChecks.js"
+import { keyLatency } from "../../src/core/bench/imports.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
 // server is subscribed in the import popup, its weekly event shows in the month grid on every week
@@ -102,7 +103,11 @@ beforeAll(async () => {
             startupSynced = true
             return void response.writeHead(404).end()
         }
-        if (request.url === "/long.ics") return void response.writeHead(200, { "content-type": "text/calendar" }).end(longRule("feed-prayer", "Feed prayer", "09", "COUNT=10000000"))
+        if (request.url === "/long.ics") {
+            // a monthly rule until 9999 repeats past the limit too, told without stepping there
+            const monthly = longRule("monthly-vigil", "Monthly vigil", "10", "UNTIL=99991231").replace("FREQ=DAILY", "FREQ=MONTHLY").split("BEGIN:VEVENT")[1].split("END:VCALENDAR")[0]
+            return void response.writeHead(200, { "content-type": "text/calendar" }).end(longRule("feed-prayer", "Feed prayer", "09", "COUNT=10000000").replace("END:VCALENDAR", "BEGIN:VEVENT" + monthly + "END:VCALENDAR"))
+        }
         if (request.url === "/parish.ics") {
             feedRequests++
             const answer = () => void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
@@ -340,8 +345,11 @@ describe("the calendar tab in the real app", () => {
         }
         const before = await heap()
 
-        await main.evaluate((paths) => (globalThis as unknown as { lumoraDebug: { sendMain: (id: string, value: unknown) => void } }).lumoraDebug.sendMain("IMPORT_FILES", { id: "calendar", paths }), files)
-        await waitForShownText(main, '.popup[data-popup="alert"] .card', "the first 10,000 times of each are kept")
+        // a key pressed all the while is answered at once: the rules are read, not their occurrences made
+        const fromFiles = await keyLatency(main, async () => {
+            await main.evaluate((paths) => (globalThis as unknown as { lumoraDebug: { sendMain: (id: string, value: unknown) => void } }).lumoraDebug.sendMain("IMPORT_FILES", { id: "calendar", paths }), files)
+            await waitForShownText(main, '.popup[data-popup="alert"] .card', "the first 10,000 times of each are kept")
+        })
         const told = await main.$eval('.popup[data-popup="alert"] .card', (element) => element.textContent ?? "")
         expect([told.includes("Daily prayer"), told.includes("Morning bell")]).toEqual([true, true])
         await closeAlert()
@@ -350,8 +358,11 @@ describe("the calendar tab in the real app", () => {
         await focusOn(field)
         await main.keyboard.type(feedAddress.replace("parish.ics", "long.ics"))
         await main.keyboard.press("Enter")
-        await waitForShownText(main, '.popup[data-popup="alert"] .card', "Feed prayer")
+        const fromFeed = await keyLatency(main, () => waitForShownText(main, '.popup[data-popup="alert"] .card', "Monthly vigil"))
+        expect(await main.$eval('.popup[data-popup="alert"] .card', (element) => element.textContent?.includes("Feed prayer"))).toBe(true)
         await closeAlert()
+        // the aim is 100 ms and the bench has the figures; loaded, the machine took twice that at times
+        expect([Math.max(...fromFiles.times), Math.max(...fromFeed.times)].map((longest) => longest < 500)).toEqual([true, true])
 
         // each day of this month and of the next holds the three, from the grid's cells
         const namesOn = async (date: Date) => (await cell(date)).$$eval(".entry, .dot", (shown) => shown.map((element) => element.getAttribute("title")))

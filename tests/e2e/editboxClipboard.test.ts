@@ -2,14 +2,15 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
-import { HANG_MS, openProjectByClick, waitForShownText } from "./pageChecks.js"
-import { PASTE_MAX_CHARACTERS, PASTE_MAX_LINES } from "../../src/frontend/edit/editboxPaste.js"
+import { HANG_MS, openProjectByClick, waitForShownText, watchLongestWait } from "./pageChecks.js"
+import { PASTE_MAX_CHARACTERS, PASTE_MAX_HTML, PASTE_MAX_LINES } from "../../src/frontend/edit/editboxPaste.js"
 
 // Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
 // copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
 // keeps its italic but no colour and runs no handler; Ctrl+Shift+V pastes the plain text; Ctrl+X takes
 // the selected run out onto the clipboard; a megabyte of plain text is cut to what a box takes in one
-// paste, with a notice that says so, and the output shows the lines kept.
+// paste, with a notice that says so, the window drawing and answering keys all the while, and the
+// output shows the lines kept.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -103,15 +104,41 @@ describe("copy and paste in the editor of the real app", () => {
         expect(await main.evaluate(() => navigator.clipboard.readText())).toBe("Amazing")
     })
 
-    it("cuts a megabyte of plain text to what one paste takes, says so, and the output shows the lines kept", async () => {
-        const line = (index: number) => `Line ${index + 1} of a long page, and the quick brown fox jumps over the lazy dog`
-        const page = Array.from({ length: 14_000 }, (_value, index) => line(index)).join("\n")
-        expect(page.length).toBeGreaterThan(1_000_000)
+    const line = (index: number) => `Line ${index + 1} of a long page, and the quick brown fox jumps over the lazy dog`
+    const page = Array.from({ length: 14_000 }, (_value, index) => line(index)).join("\n")
+    // a web page's markup for the same lines, whole and cut to what is parsed for its styles
+    const markup = Array.from({ length: 14_000 }, (_value, index) => `<p><i>${line(index)}</i></p>`).join("")
+    const parsedMarkup = markup.slice(0, markup.lastIndexOf("<p>", PASTE_MAX_HTML))
+
+    // italic: whether the first kept run shows it (left out where it takes the style of the text it replaces)
+    it.each<[string, { text: string; html?: string }, () => Promise<void>, boolean | undefined]>([
+        ["a megabyte of plain text by Ctrl+V", { text: page }, () => chord("v"), undefined],
+        ["a megabyte of a web page's markup by Ctrl+V, as its plain text", { text: page, html: markup }, () => chord("v"), false],
+        ["a web page's markup as long as is parsed by Ctrl+V, its italic kept", { text: page, html: parsedMarkup }, () => chord("v"), true],
+        [
+            "a megabyte of plain text by the box's menu",
+            { text: page },
+            async () => {
+                await main.keyboard.press("Delete")
+                await main.click(".editItem.item .edit", { button: "right" })
+                await (await main.waitForSelector('.contextMenu .item[data-id="text_paste"]', { timeout: HANG_MS }))!.click()
+            },
+            undefined,
+        ],
+    ])("cuts %s to what one paste takes, says so, answers keys all the while, and the output shows the lines kept", async (_name, clipboard, paste, italic) => {
+        expect([page.length, markup.length].every((length) => length > 1_000_000)).toBe(true)
         const kept = Math.min(PASTE_MAX_LINES, Math.floor(PASTE_MAX_CHARACTERS / (line(PASTE_MAX_LINES).length + 1)))
-        await main.evaluate((text) => navigator.clipboard.writeText(text), page)
+        // the notice of an earlier paste has gone, so the one awaited is this paste's
+        await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
+        await main.evaluate(async ({ text, html }) => {
+            const forms: Record<string, Blob> = { "text/plain": new Blob([text], { type: "text/plain" }) }
+            if (html) forms["text/html"] = new Blob([html], { type: "text/html" })
+            await navigator.clipboard.write([new ClipboardItem(forms)])
+        }, clipboard)
         await main.click(".editItem.item .edit")
         await chord("a")
-        await chord("v")
+        const longestWait = await watchLongestWait(main)
+        await paste()
         await waitForShownText(main, ".toast", "The pasted text was cut")
         // the whole notice is readable once it has flown in: inside the window, its text not scrolled behind its edge
         await main.waitForFunction(() => document.querySelector(".toast")!.getBoundingClientRect().bottom <= innerHeight, { timeout: HANG_MS })
@@ -128,7 +155,13 @@ describe("copy and paste in the editor of the real app", () => {
         expect(shown.join("\n").length).toBeLessThanOrEqual(PASTE_MAX_CHARACTERS)
         const last = shown.filter((text) => text).at(-1)!
         expect(page.startsWith(shown.join("\n"))).toBe(true)
+        const [first] = await runs()
+        expect(first[0]).toBe(line(0))
+        if (italic !== undefined) expect(first[1].includes("font-style: italic")).toBe(italic)
         await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: HANG_MS }, last)
         expect(await output.evaluate((text) => document.body.innerText.includes(text), line(PASTE_MAX_LINES + 1))).toBe(false)
+        // the window's work for the paste is bounded by what a box takes, not by what was on the clipboard
+        const wait = await longestWait()
+        expect(wait.task, `the longest frame took ${wait.frame} ms`).toBeLessThan(200)
     })
 })

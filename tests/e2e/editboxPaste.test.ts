@@ -1,11 +1,12 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type * as Paste from "../../src/frontend/edit/editboxPaste.js"
+import { PASTE_MAX_HTML } from "../../src/frontend/edit/editboxPaste.js"
 import { type Harness, openHarness } from "./harness.js"
 
 // Copy and paste of styled text, in Chromium's HTML parser: what a selection copies in both clipboard
-// forms, which styles survive HTML from this editor and from elsewhere, and how pasted pieces replace
-// a selection in an item's lines.
+// forms, which styles survive HTML from this editor and from elsewhere, how pasted pieces replace a
+// selection in an item's lines, and how much of a long clipboard one paste keeps.
 
 type Scope = typeof globalThis & { editboxPaste: typeof Paste; ran?: number }
 
@@ -120,7 +121,7 @@ describe("pasting into lines", () => {
         ["pasted signs are stored escaped", [line(run(""))], [{ start: 0, end: 0 }], ["<img src=x onerror=alert(1)>", ""], { lines: [line(run("&lt;img src=x onerror=alert(1)&gt;"))], caret: { line: 0, pos: 28 } }],
         ["no selection and no caret: nowhere to paste", [line(run("ab"))], [], ["x", ""], null],
     ])("%s", async (_name, lines, selection, [text, html], expected) => {
-        const pieces = await call("piecesToPaste", text, html)
+        const { pieces } = await call("piecesToPaste", text, html)
         expect(await call("pasteIntoLines", lines, selection, pieces)).toEqual(expected)
     })
 
@@ -139,5 +140,20 @@ describe("the most one paste takes", () => {
         ["past the characters, over several pieces", [run("abc", "x"), run("defgh")], [10, 5], [run("abc", "x"), run("de")], true],
     ])("%s", async (_name, pieces, [lines, characters], kept, cut) => {
         expect(await call("limitPieces", pieces, lines, characters)).toEqual({ pieces: kept, cut })
+    })
+})
+
+describe("a paste bounded by what a box takes", () => {
+    const ITALIC = "font-style: italic;"
+    const longMarkup = (start: string, repeated: string) => start + repeated.repeat(Math.ceil(PASTE_MAX_HTML / repeated.length))
+    it.each<[string, string, string, [number, number], object[], boolean]>([
+        ["plain text past the characters: its first characters as one piece", "abcdefgh", "", [3, 5], [run("abcde")], true],
+        ["a text node past the characters is cut inside, its style kept", "", "<b>abcdefgh</b>", [3, 5], [run("abcde", BOLD)], true],
+        ["a document past the lines: what comes before the cut, whole", "", "<p>one</p><p>two</p><p>three</p>", [2, 100], [run("one"), run("\n"), run("two")], true],
+        ["a long document read only as far as it holds enough, a character reference at the cut", "", "<p>one</p>" + "<p>two &amp; more</p>".repeat(100), [2, 100], [run("one"), run("\n"), run("two &amp; more")], true],
+        ["markup too long to parse, with a plain form: the plain text", "one\ntwo", longMarkup("<i>one</i>", "<i> </i>"), [3, 100], [run("one\ntwo")], false],
+        ["markup too long to parse and no plain form: its start, told as cut", "", longMarkup("<p><i>one</i></p>", "<p>two</p>"), [2, 100], [run("one", ITALIC), run("\n"), run("two")], true],
+    ])("%s", async (_name, text, html, [lines, characters], pieces, cut) => {
+        expect(await call("piecesToPaste", text, html, lines, characters)).toEqual({ pieces, cut })
     })
 })

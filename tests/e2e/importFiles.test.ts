@@ -8,6 +8,7 @@ import type { Show } from "../../src/types/Show.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { root, useTempHomeInProcess } from "./support.js"
 import { HANG_MS } from "./pageChecks.js"
+import { keyLatency } from "../../src/core/bench/imports.js"
 
 // Hand-written files of each format through the real road: the main window asks the core to
 // import them (IMPORT_FILES, as the import popup does), the core reads them, the interface converts
@@ -137,9 +138,14 @@ describe("song files read back from disk", () => {
             return (await session.send("Runtime.getHeapUsage")).usedSize
         }
         const before = await heap()
-        await importFiles("opensong", [pictures, words])
-        await showNamed("Pictures")
-        await page.waitForFunction(() => document.querySelector('.popup[data-popup="alert"]')?.textContent?.includes("Words: its words (its pictures left out) are larger than 256 kB"), { timeout: HANG_MS })
+        // a key pressed all the while is answered: the window never holds the files' megabytes
+        const { times } = await keyLatency(page, async () => {
+            await importFiles("opensong", [pictures, words])
+            await showNamed("Pictures")
+            await page.waitForFunction(() => document.querySelector('.popup[data-popup="alert"]')?.textContent?.includes("Words: its words (its pictures left out) are larger than 256 kB"), { timeout: HANG_MS })
+        })
+        // the aim is 200 ms and the bench has the figure; loaded, the machine took some more at times
+        expect(Math.max(...times)).toBeLessThan(600)
         const show = await saveAndRead("Pictures")
         const [background] = Object.values(show.media)
         expect(path.relative(documents(), background.path).split(path.sep)).toEqual(["Imports", "OpenSong", "Pictures.jpg"])

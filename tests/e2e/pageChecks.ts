@@ -3,7 +3,8 @@ import type { CDPSession, ElementHandle, Page } from "puppeteer-core"
 
 // Small checks that end-to-end tests run against pages: waiting for a condition, reading a store of
 // the interface, the colour of one screen pixel, the light in an output's text box, a key chord,
-// clicks on an element by its text and on a slide's menu entry for an action of its own, and drags.
+// clicks on an element by its text and on a slide's menu entry for an action of its own, drags, and the
+// longest frame a page drew while a step ran.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -222,4 +223,29 @@ export async function waitForShownText(page: Page, selector: string, text: strin
         selector,
         text,
     )
+}
+
+/**
+ * Starts watching the page's main thread; the returned call stops and answers, in ms, its longest task
+ * (the longest a key waited to be answered) and its longest frame (the longest the window drew nothing,
+ * over one task or several). The browser times both and reports only those of 50 ms or more.
+ */
+export async function watchLongestWait(page: Page): Promise<() => Promise<{ task: number; frame: number }>> {
+    await page.evaluate(() => {
+        const longest = { task: 0, frame: 0 }
+        const observe = (type: "longtask" | "long-animation-frame", key: keyof typeof longest) => {
+            const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => (longest[key] = Math.max(longest[key], entry.duration))))
+            observer.observe({ type })
+            return () => {
+                observer.takeRecords().forEach((entry) => (longest[key] = Math.max(longest[key], entry.duration)))
+                observer.disconnect()
+            }
+        }
+        const stops = [observe("longtask", "task"), observe("long-animation-frame", "frame")]
+        ;(globalThis as unknown as { waitWatch: () => typeof longest }).waitWatch = () => {
+            stops.forEach((stop) => stop())
+            return longest
+        }
+    })
+    return () => page.evaluate(() => (globalThis as unknown as { waitWatch: () => { task: number; frame: number } }).waitWatch())
 }

@@ -1,4 +1,6 @@
 import fs from "node:fs"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
 import os from "node:os"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
@@ -150,6 +152,7 @@ async function longRulesBench(main: Page) {
     )
     console.log(`calendar, a rule of ten million repeats and one until 9999 imported and told in ${((performance.now() - started) / 1000).toFixed(2)} s, window heap ${(await heap() - before).toFixed(0)} MB more; ${latencyText(times)} (aim max under 100)`)
     await main.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    await feedBench(main)
     const paging: number[] = []
     for (let round = 0; round < PAGINGS / 2; round++) {
         const from = (await main.evaluate(MONTH_LABEL)) as string
@@ -159,4 +162,27 @@ async function longRulesBench(main: Page) {
     spreadFigure("calendar, month grid over the two series, a month change until drawn", paging, "under 200 ms")
     await main.evaluate(clearEvents)
     fs.rmSync(folder, { recursive: true, force: true })
+}
+
+/** A feed of a daily rule of ten million repeats and a monthly one until 9999, subscribed by its address in the import popup. */
+async function feedBench(main: Page) {
+    const feed = longRule("Feed prayer", "COUNT=10000000").replace("END:VCALENDAR", longRule("Feed vigil", "UNTIL=99991231").replace("FREQ=DAILY", "FREQ=MONTHLY").split("BEGIN:VCALENDAR\r\nVERSION:2.0\r\n")[1])
+    const server = http.createServer((_request, response) => void response.writeHead(200, { "content-type": "text/calendar" }).end(feed))
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    try {
+        await main.click(".navigation button.importCalendar")
+        await main.waitForSelector(".popup .card button.choice.url", { timeout: 10_000 })
+        await main.click(".popup .card button.choice.url")
+        const field = await main.waitForSelector(".popup .card input", { timeout: 10_000 })
+        await field?.click()
+        await main.keyboard.type(`http://127.0.0.1:${(server.address() as AddressInfo).port}/feed.ics`)
+        await main.keyboard.press("Enter")
+        const started = performance.now()
+        const { times } = await keyLatency(main, () => main.waitForFunction(`document.querySelector('.popup[data-popup="alert"]')?.textContent?.includes("Feed vigil")`, { timeout: 60_000 }))
+        console.log(`calendar, a feed of the same two rules subscribed by its address and told in ${((performance.now() - started) / 1000).toFixed(2)} s; ${latencyText(times)} (aim max under 100)`)
+        await main.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    } finally {
+        server.closeAllConnections()
+        await new Promise((resolve) => server.close(resolve))
+    }
 }

@@ -175,7 +175,8 @@ function pageOf(bytes: number, name: string): string {
 /**
  * A paste of 50 kB of plain text over the 12-line box, until the box shows its last kept line and a
  * frame is drawn (aim: under 1 s); then a paste of 1 MB while a key is pressed every 20 ms: how long
- * each press waited for the window (aim: every one under 200 ms).
+ * each press waited for the window, and the window's longest task, gap between frames and frame, as
+ * the page itself times them (aim: every one under 200 ms).
  */
 export async function runPasteBench(main: Page) {
     await main.evaluate(open(1))
@@ -214,11 +215,30 @@ export async function runPasteBench(main: Page) {
             await new Promise((resolve) => setTimeout(resolve, 20))
         }
     })()
+    // a key's round trip hides a frame the window could not draw, so the gaps between frames are timed in the page too
+    await main.evaluate(`(() => {
+        const frames = { longestGap: 0, longestFrame: 0, longestTask: 0, running: true }
+        globalThis.__pasteFrames = frames
+        let last = performance.now()
+        const step = (now) => {
+            frames.longestGap = Math.max(frames.longestGap, now - last)
+            last = now
+            if (frames.running) requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+        new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) frames.longestFrame = Math.max(frames.longestFrame, entry.duration)
+        }).observe({ type: "long-animation-frame" })
+        new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) frames.longestTask = Math.max(frames.longestTask, entry.duration)
+        }).observe({ type: "longtask" })
+    })()`)
     const large = await paste(1_000_000, "a long page")
     // the window's work after the paste (its preview, the output's copy of the show) is waited out too
     await new Promise((resolve) => setTimeout(resolve, 3000))
     pressing = false
     await presses
+    const frames = (await main.evaluate(`(() => { const frames = globalThis.__pasteFrames; frames.running = false; return frames })()`)) as { longestGap: number; longestFrame: number; longestTask: number }
     const longest = Math.max(...waits)
-    console.log(`slide editor, 1 MB of plain text pasted (cut to what a box takes) shown after ${large.toFixed(0)} ms; a key meanwhile: ${percentiles(waits)}, longest ${longest.toFixed(0)} ms (aim: under 200 ms)`)
+    console.log(`slide editor, 1 MB of plain text pasted (cut to what a box takes) shown after ${large.toFixed(0)} ms; a key meanwhile: ${percentiles(waits)}, longest ${longest.toFixed(0)} ms; longest task of the window ${frames.longestTask.toFixed(0)} ms, longest gap between frames ${frames.longestGap.toFixed(0)} ms, longest frame ${frames.longestFrame.toFixed(0)} ms (aim: each under 200 ms)`)
 }

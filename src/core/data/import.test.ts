@@ -197,6 +197,41 @@ describe("text files", () => {
     })
 })
 
+describe("OpenSong", () => {
+    const song = (extra: string, lyrics = "[V1]\n Amazing grace") => `<?xml version="1.0"?><song><title>Grace</title><lyrics>${lyrics}</lyrics>${extra}</song>`
+    const words = song("")
+    const picture = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_v, i) => (i * 31) % 256))
+    const pictures = (base64: string) => song(`<backgrounds resize="screen"><background><image>${base64}</image></background></backgrounds>`)
+    const wrapped = picture.toString("base64").replace(/.{76}/g, "$&\n").replace(/=/g, "&#61;")
+
+    it.each<[string, string, { content: string; picture?: boolean; problem?: string; problemValues?: string[] }]>([
+        // the window is given the words and the path of the picture the core wrote
+        ["pictures, wrapped and with entities", pictures(wrapped), { content: words, picture: true }],
+        ["pictures that are no base64 stay in the text", pictures("not*base64"), { content: pictures("not*base64") }],
+        ["no pictures", words, { content: words }],
+        ["words past 256 kB, pictures left out", song("", "[V1]\n" + " Amazing grace\n".repeat(20_000)), { content: "", problem: "error.song_too_large", problemValues: ["256"] }],
+        ["a printed page past 256 kB", "<html><body>" + "<p>grace</p>".repeat(30_000) + "</body></html>", { content: "", problem: "error.song_too_large", problemValues: ["256"] }],
+    ])("%s", async (_case, text, wanted) => {
+        const file = write("Grace", text)
+        await importShow("opensong", [file])
+        const [record] = only().data
+        expect({ ...record, picture: !!record.picture || undefined }).toEqual({ path: file, name: "Grace", extension: "", ...wanted, picture: wanted.picture })
+        if (wanted.picture) {
+            expect(path.relative(getDataFolderPath("imports"), record.picture!).split(path.sep)).toEqual(["OpenSong", expect.stringMatching(/^Grace( \(\d+\))?\.jpg$/)])
+            expect(fs.readFileSync(record.picture!).equals(picture)).toBe(true)
+        }
+    })
+
+    it("takes the pictures out of an archive's song too", async () => {
+        const archive = path.join(dir, "OpenSong songs.zip")
+        await compressToZip([{ name: "Songs/Grace", content: pictures(picture.toString("base64")) }], archive)
+        await importShow("opensong", [archive])
+        const [record] = only().data
+        expect(record).toMatchObject({ content: words, name: "Songs/Grace" })
+        expect(fs.readFileSync(record.picture!).equals(picture)).toBe(true)
+    })
+})
+
 describe("ProPresenter", () => {
     const v7 = path.join(fixtures, "propresenter", "samples", "v7 - Come Thou Fount.pro")
 

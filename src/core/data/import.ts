@@ -8,6 +8,7 @@ import { selectFilesDialog } from "./dialogs.js"
 import { detectFileType } from "./importers/bibleType.js"
 import { readAccessTables, readSqliteTables, SQLITE_TABLES, type SqliteImportId } from "./importers/databases.js"
 import { extractZipDataAndMedia } from "./importers/ownArchive.js"
+import { openSongRecord } from "./importers/openSong.js"
 import { decodeProto } from "./importers/proPresenter.js"
 import { fileLimit, limitText, looksBinary } from "./importers/textChecks.js"
 import { decodeText } from "./importers/textDecoding.js"
@@ -206,6 +207,15 @@ export function importOverlay(paths: string[]) {
     return importOwnFiles("lumora_overlay", paths)
 }
 
+/** The records as the window is given them: an OpenSong file without its pictures' text. */
+async function prepared(id: string, records: ImportResult): Promise<ImportResult> {
+    if (id !== "opensong") return records
+    const ready: ImportResult = []
+    // one at a time: each may hold megabytes of pictures being written
+    for (const record of records) ready.push(typeof record === "string" ? record : await openSongRecord(record))
+    return ready
+}
+
 // ---------------------------------------------------------------------------------------------
 // One import
 
@@ -231,13 +241,14 @@ export async function importShow(id: string, paths: string[]): Promise<void> {
 
     const archives = paths.filter((p) => ARCHIVE_EXTENSIONS.includes(extensionOf(p)))
     if (archives.length) {
-        const records = [...databases, ...(await readArchives(archives))]
+        const records = await prepared(id, [...databases, ...(await readArchives(archives))])
         if (records.length) send(id, records)
         return
     }
 
     let data: ImportResult = databases
     if (paths.length) data = [...databases, ...(isSpecialImport(reader) ? await specialImports[reader](paths, id) : await readTextRecords(paths, id))]
+    data = await prepared(id, data)
     if (!data.length) return
 
     if (id === "BIBLE") for (const record of data) if (typeof record !== "string" && !record.problem) record.type = detectFileType(typeof record.content === "string" ? record.content : "")

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { COMMANDS, MENU_BAR, MENU_BAR_MENUS, type CommandRecord } from "../../types/Commands.js"
 import { usePorts } from "./ports.js"
 
 const sent: [string, unknown][] = []
@@ -50,6 +51,21 @@ describe("template", () => {
         expect(outline(menus).map(([label]) => label)).toEqual(["Datei", "Edit", "Ansicht", "Help"])
         expect(outline(menus)[0][1]).toEqual(["Speichern", "Import", "Export", "-", "Beenden"])
         expect(outline(menus)[2][1]).toEqual(["Toggle Focus mode", "Toggle Fullscreen"])
+    })
+})
+
+describe("the menu bar's commands in the template", () => {
+    // each label key translated to its command's id shows which record an entry read
+    const records: [string, CommandRecord][] = Object.entries(COMMANDS)
+    const dictionary: { [section: string]: { [key: string]: string } } = {}
+    for (const [id, record] of records) {
+        const [section, key] = (record.listLabel ?? record.label).split(".")
+        dictionary[section] = { ...dictionary[section], [key]: id }
+    }
+
+    it.each(MENU_BAR_MENUS.map((menu, index) => [menu, index] as const))("%s lists its commands by their records, in the menu bar's order", (menu, index) => {
+        const submenu = template(dictionary, { mac: false, dev: false })[index].submenu
+        expect(submenu.map((entry) => ("label" in entry ? entry.label : "SEPARATOR"))).toEqual(MENU_BAR[menu])
     })
 })
 

@@ -1,3 +1,4 @@
+import { COMMANDS, MENU_BAR, MENU_BAR_MENUS, SEPARATOR as BAR_SEPARATOR, type CommandId, type CommandRecord, type MenuBarId } from "../../types/Commands.js"
 import type { Dictionary } from "../../types/Save.js"
 import { ipcMain, type IpcEvent } from "../shell/ipc.js"
 import { getMainWindow } from "../windows.js"
@@ -8,7 +9,8 @@ import { ports } from "./ports.js"
 // The application menu. The shell has no menu bar of its own, so the core keeps the template
 // (in the interface's language) and the interface draws it in the page: it asks for the
 // template and reports the chosen entry on this channel; the core runs the entry's role or
-// tells the interface the entry's id as a menu choice notice.
+// tells the interface the entry's id as a menu choice notice. Its menus are the menu bar's, from the
+// commands' records.
 
 export const APP_MENU_CHANNEL = "APP_MENU"
 
@@ -47,17 +49,39 @@ function translate(strings: Dictionary | undefined, path: string, fallback: stri
     return typeof value === "string" && value ? value : fallback
 }
 
+const MENU_TITLES: { [K in MenuBarId]: [path: string, english: string] } = {
+    file: ["titlebar.file", "File"],
+    edit: ["titlebar.edit", "Edit"],
+    view: ["titlebar.view", "View"],
+    help: ["titlebar.help", "Help"],
+}
+
+function role(name: MenuRole, label: string): MenuEntry {
+    return { key: "role:" + name, label, role: name }
+}
+
+/**
+ * A menu bar entry as the application menu has it: full screen is the window's own role (macOS gives
+ * every window its own), the docs are a link, and macOS's Edit menu has no separator before Select All.
+ */
+function barEntry(entry: CommandId | typeof BAR_SEPARATOR, next: string | undefined, env: MenuEnvironment, t: (path: string, fallback: string) => string): MenuEntry[] {
+    if (entry === BAR_SEPARATOR) return env.mac && next === "selectAll" ? [] : [SEPARATOR]
+    const record: CommandRecord = COMMANDS[entry]
+    const label = t(record.listLabel ?? record.label, record.english ?? record.label)
+    if (entry === "fullscreen") return env.mac ? [] : [role("togglefullscreen", label)]
+    if (entry === "docs") return [{ key: "link:docs", label, link: "docs" }]
+    return [{ key: "id:" + entry, label, id: entry }]
+}
+
 export function template(strings?: Dictionary, env: MenuEnvironment = { mac: isMac, dev: !isProd }): MenuSection[] {
     const t = (path: string, fallback: string) => translate(strings, path, fallback)
-    const id = (key: string, path: string, fallback: string): MenuEntry => ({ key: "id:" + key, label: t(path, fallback), id: key })
-    const role = (name: MenuRole, label: string): MenuEntry => ({ key: "role:" + name, label, role: name })
 
     const menus: MenuSection[] = []
     if (env.mac) {
         menus.push({
             label: APP_NAME,
             submenu: [
-                role("about", t("main.about", "About")),
+                role("about", t(COMMANDS.about.label, COMMANDS.about.english)),
                 SEPARATOR,
                 role("services", "Services"),
                 SEPARATOR,
@@ -65,53 +89,16 @@ export function template(strings?: Dictionary, env: MenuEnvironment = { mac: isM
                 role("hideOthers", "Hide Others"),
                 role("unhide", "Show All"),
                 SEPARATOR,
-                role("quit", t("main.quit", "Quit")),
+                role("quit", t(COMMANDS.quit.label, COMMANDS.quit.english)),
             ],
         })
     }
-    menus.push({
-        label: t("titlebar.file", "File"),
-        submenu: [
-            id("save", "actions.save", "Save"),
-            id("import_more", "actions.import", "Import"),
-            id("export_more", "actions.export", "Export"),
-            SEPARATOR,
-            id("quit", "main.quit", "Quit"),
-        ],
-    })
-    menus.push({
-        label: t("titlebar.edit", "Edit"),
-        submenu: [
-            id("undo", "actions.undo", "Undo"),
-            id("redo", "actions.redo", "Redo"),
-            id("history", "popup.history", "History"),
-            SEPARATOR,
-            id("cut", "actions.cut", "Cut"),
-            id("copy", "actions.copy", "Copy"),
-            id("paste", "actions.paste", "Paste"),
-            id("delete", "actions.delete", "Delete"),
-            ...(env.mac ? [] : [SEPARATOR]),
-            id("selectAll", "actions.selectAll", "Select All"),
-        ],
-    })
-    menus.push({
-        label: t("titlebar.view", "View"),
-        submenu: [
-            ...(env.dev ? [role("reload", "Reload"), role("toggleDevTools", "Toggle Developer Tools"), SEPARATOR] : []),
-            id("focus_mode", "actions.focus_mode", "Toggle Focus mode"),
-            ...(env.mac ? [] : [role("togglefullscreen", t("actions.fullscreen", "Toggle Fullscreen"))]),
-        ],
-    })
-    menus.push({
-        label: t("titlebar.help", "Help"),
-        submenu: [
-            id("quick_search", "main.quick_search", "Quick search"),
-            id("shortcuts", "popup.shortcuts", "Shortcuts"),
-            { key: "link:docs", label: t("main.docs", "Docs"), link: "docs" },
-            id("quick_start_guide", "guide.start", "Quick start guide"),
-            id("about", "main.about", "About"),
-        ],
-    })
+    for (const menu of MENU_BAR_MENUS) {
+        const [path, fallback] = MENU_TITLES[menu]
+        const entries = MENU_BAR[menu].flatMap((entry, index, list) => barEntry(entry, list[index + 1], env, t))
+        const submenu = menu === "view" && env.dev ? [role("reload", "Reload"), role("toggleDevTools", "Toggle Developer Tools"), SEPARATOR, ...entries] : entries
+        menus.push({ label: t(path, fallback), submenu })
+    }
     return menus
 }
 

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type * as T from "../../types/Api.js"
+import { COMMANDS, type CommandRecord } from "../../types/Commands.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { clearAll, clearBackground, clearDrawing, clearOverlay, clearOverlays, clearScene, clearSlide, clearTimers, restoreOutput } from "../output/clear.js"
@@ -61,7 +62,7 @@ import { showAlert } from "../app/popup.js"
 // store them) and never change. Indexes arrive 0-based.
 
 /** Commands that change what outputs show; they do nothing while outputs are locked. */
-export const LOCKED_WHILE_OUTPUTS_LOCKED: readonly string[] = [
+const LOCKED_HERE = [
     "next_slide",
     "previous_slide",
     "random_slide",
@@ -95,7 +96,8 @@ export const LOCKED_WHILE_OUTPUTS_LOCKED: readonly string[] = [
     "name_pause_timer",
     "id_stop_timer",
     "name_stop_timer",
-]
+] as const satisfies readonly ApiId[]
+
 
 function startTimerById(id: unknown) {
     const timer = typeof id === "string" ? get(timers)[id] : undefined
@@ -234,7 +236,7 @@ const table = {
     start_output_recording: ({ id }: T.API_id_optional = {}) => shows.toggleOutputRecording({ id, value: true }),
     stop_output_recording: () => shows.toggleOutputRecording({ value: false }),
     lock_output: (data: T.API_output_lock) => shows.toggleLock(data ?? {}),
-    toggle_output_windows: ({ value }: T.API_toggle_specific = {}) => toggleOutputs(null, { state: value === "true" ? true : value === "false" ? false : value }),
+    [COMMANDS.toggle_output_windows.api]: ({ value }: T.API_toggle_specific = {}) => toggleOutputs(null, { state: value === "true" ? true : value === "false" ? false : value }),
     toggle_output: (data: T.API_toggle) => toggleOutputWindow(data),
     id_select_output_style: ({ id }: T.API_id) => changeOutputStyle({ styleId: id }),
     change_output_style: (data: T.API_output_style) => changeOutputStyle(data ?? {}),
@@ -363,6 +365,14 @@ const table = {
 }
 
 export type ApiId = keyof typeof table
+
+function lockedCommandApiIds(): ApiId[] {
+    const records: CommandRecord[] = Object.values(COMMANDS)
+    return records.flatMap((record) => (record.stoppedByLock && record.api && Object.hasOwn(table, record.api) ? [record.api as ApiId] : []))
+}
+
+/** The table's own locked commands and those a shared command's record says the lock stops. */
+export const LOCKED_WHILE_OUTPUTS_LOCKED: readonly ApiId[] = [...LOCKED_HERE, ...lockedCommandApiIds()]
 type Operation = (data: never) => unknown
 
 function lockedOut(operation: Operation): Operation {
@@ -371,7 +381,7 @@ function lockedOut(operation: Operation): Operation {
 
 /** Each command by its id; the lock of outputs is checked here, once for every caller. */
 export const API_ACTIONS: { readonly [K in ApiId]: (typeof table)[K] } = Object.freeze(
-    Object.fromEntries(Object.entries(table).map(([id, operation]) => [id, LOCKED_WHILE_OUTPUTS_LOCKED.includes(id) ? lockedOut(operation as Operation) : operation])) as typeof table,
+    Object.fromEntries(Object.entries(table).map(([id, operation]) => [id, (LOCKED_WHILE_OUTPUTS_LOCKED as readonly string[]).includes(id) ? lockedOut(operation as Operation) : operation])) as typeof table,
 )
 
 export function isApiId(id: unknown): id is ApiId {

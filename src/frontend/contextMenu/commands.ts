@@ -1,17 +1,12 @@
 import { get } from "svelte/store"
 import type { Selected } from "../../types/General.js"
-import { Main } from "../../types/IPC/Main.js"
 import type { SlideAction, SlideData } from "../../types/Show.js"
-import { sendMain } from "../IPC/main.js"
 import { openPopup, updateDrawerTab } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
 import { newToast } from "../app/window.js"
-import { copy, cut, paste, selectAll } from "../selection/clipboard.js"
 import { addSection, markItemsAsPlayed } from "../projects/operations.js"
-import { initializeClosing, save } from "../save/save.js"
 import { getLayoutRef, updateShowsList } from "../showData/cachedShows.js"
-import { toggleFocusMode } from "../show/focus.js"
-import { history, redo, undo } from "../show/history.js"
+import { history } from "../show/history.js"
 import { changeSlideGroups, setSlidesOptions } from "../show/regroup.js"
 import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
 import { getItemText, getSelectionRange } from "../edit/textStyle.js"
@@ -22,6 +17,7 @@ import { toggleForceClock } from "../output/toggles.js"
 import { shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
+import { commandRows } from "./commandActions.js"
 import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "../app/menuCommands.js"
 import { format, type FormatId } from "./format.js"
 import { openCommands } from "./openCommands.js"
@@ -31,7 +27,6 @@ import { bindCommands } from "./bindCommands.js"
 import { libraryCommands, setTag } from "./libraryCommands.js"
 import { addSlideAction, showCommands, slideMidiAction } from "./showCommands.js"
 import { deleteCommands } from "./deleteCommands.js"
-import { openQuickSearch, startGuide } from "../app/panels.js"
 import { toggleSpecial } from "../app/special.js"
 import { setMediaOptions } from "../media/library.js"
 
@@ -250,37 +245,28 @@ const built: { [id: string]: Command } = {
     ...libraryCommands,
     ...showCommands,
     ...deleteCommands,
+    ...commandRows(),
     mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
-    save: () => save(),
-    import_more: () => openPopup("import"),
-    export_more: () => openPopup("export"),
-    quit: () => initializeClosing(),
-    focus_mode: () => toggleFocusMode(),
-    fullscreen: () => sendMain(Main.FULLSCREEN),
-    undo: () => undo(),
-    redo: () => redo(),
-    history: () => openPopup("history"),
-    cut: () => cut(),
-    copy: () => copy(),
-    paste: () => paste(),
     copy_id: copyId,
     text_copy: textCommand("copy"),
     text_cut: textCommand("cut"),
     text_paste: (obj) => {
         const elem = editElementOf(obj.contextElem)
         if (!elem) return
+        // the box's own paste handler takes it, as a page paste, with its limits
         navigator.clipboard.readText().then(
-            (text) => text && insertAtCaret(obj, text),
+            (text) => {
+                if (!text) return
+                focusAndRestoreSelection(elem)
+                const clipboardData = new DataTransfer()
+                clipboardData.setData("text/plain", text)
+                elem.dispatchEvent(new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true }))
+            },
             () => {},
         )
     },
     insert_virtual_break: (obj) => insertAtCaret(obj, VIRTUAL_BREAK),
-    shortcuts: () => openPopup("shortcuts"),
-    about: () => openPopup("about"),
-    quick_search: () => openQuickSearch(),
-    quick_start_guide: () => startGuide(),
     custom_text: () => openPopup("custom_text"),
-    selectAll: () => selectAll(),
     sort_shows: sortBy("shows"),
     sort_projects: sortBy("projects"),
     sort_media: sortBy("media"),

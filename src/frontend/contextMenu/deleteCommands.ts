@@ -112,8 +112,6 @@ export function toggleSceneOverlayHidden(obj: ObjData): boolean {
 }
 
 export const deleteCommands: { [id: string]: Command } = {
-    delete: deleteCommand,
-    duplicate: duplicateCommand,
     hide: (obj) => {
         const flipped = updateEffectItem(obj, (items, index) => {
             if (items[index]) items[index] = { ...items[index], hidden: !items[index].hidden }

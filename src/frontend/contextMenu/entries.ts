@@ -1,34 +1,31 @@
+import { COMMANDS, SEPARATOR, type CommandRecord } from "../../types/Commands.js"
 import type { ContextMenuItem } from "../app/menuCommands.js"
 
 // Every entry a context menu can show, by id: a command of the same id (menuClick), or a submenu
 // whose list names entries, "SEPARATOR" and "LOAD_" lists filled when it opens. The entry elements
 // rewrite a few labels and icons in place (the last label shown is the one the menu search sees).
+// The shared commands' entries come from their records.
 
 export type { ContextMenuItem }
+export { SEPARATOR }
 
-export const SEPARATOR = "SEPARATOR"
+function commandEntry(record: CommandRecord): ContextMenuItem {
+    const entry: ContextMenuItem = { label: record.label, icon: record.icon }
+    if (record.iconColor) entry.iconColor = record.iconColor
+    if (record.keys) entry.shortcuts = [...record.keys]
+    if (record.external) entry.external = true
+    return entry
+}
+
+const commandEntries = Object.fromEntries(
+    Object.entries(COMMANDS as { [id: string]: CommandRecord })
+        .filter(([, record]) => !record.keyOnly)
+        .map(([id, record]) => [id, commandEntry(record)]),
+)
 
 export const contextMenuItems: { [id: string]: ContextMenuItem } = {
-    save: { label: "actions.save", icon: "save", iconColor: "#b7ffac", shortcuts: ["Ctrl+S"] },
-    import_more: { label: "actions.import", icon: "import", shortcuts: ["Ctrl+I"] },
-    export_more: { label: "actions.export", icon: "export", shortcuts: ["Ctrl+E"] },
-    undo: { label: "actions.undo", icon: "undo", shortcuts: ["Ctrl+Z"] },
-    redo: { label: "actions.redo", icon: "redo", shortcuts: ["Ctrl+Y"] },
-    history: { label: "popup.history", icon: "history", iconColor: "var(--secondary)", shortcuts: ["Ctrl+H"] },
-    cut: { label: "actions.cut", icon: "cut", iconColor: "#97c7ff", shortcuts: ["Ctrl+X"] },
-    copy: { label: "actions.copy", icon: "copy", iconColor: "#97c7ff", shortcuts: ["Ctrl+C"] },
+    ...commandEntries,
     copy_id: { label: "actions.copy_id", icon: "copy", iconColor: "#97c7ff" },
-    paste: { label: "actions.paste", icon: "paste", iconColor: "#97c7ff", shortcuts: ["Ctrl+V"] },
-    docs: { label: "main.docs", icon: "document", external: true },
-    quick_search: { label: "main.quick_search", icon: "search", shortcuts: ["Ctrl+G"] },
-    quick_start_guide: { label: "guide.start", icon: "guide" },
-    focus_mode: { label: "actions.focus_mode", icon: "focus_mode", shortcuts: ["Ctrl+Shift+F"] },
-    fullscreen: { label: "actions.fullscreen", icon: "fullscreen", shortcuts: ["F11"] },
-    quit: { label: "main.quit", icon: "close", iconColor: "#ff5454" },
-    about: { label: "main.about", icon: "info" },
-    shortcuts: { label: "popup.shortcuts", icon: "shortcut", shortcuts: ["Ctrl+?"] },
-    rename: { label: "actions.rename", icon: "rename", iconColor: "#6effbe", shortcuts: ["F2"] },
-    delete: { label: "actions.delete", icon: "delete", iconColor: "#ff5454", shortcuts: ["Del"] },
     delete_remove: { label: "actions.remove", icon: "delete", iconColor: "#ff6b54", shortcuts: ["Del"] },
     delete_all: { label: "actions.delete_all", icon: "delete", iconColor: "#ff5454" },
     delete_row: { label: "actions.delete_row", icon: "delete", iconColor: "#ff5454" },
@@ -84,7 +81,6 @@ export const contextMenuItems: { [id: string]: ContextMenuItem } = {
     create_show: { label: "new.show_convert", icon: "slide", iconColor: "var(--secondary)" },
     private: { label: "actions.toggle_private", icon: "private", iconColor: "#ff5454" },
     unlink_pco: { label: "actions.unlink_pco", icon: "bind", iconColor: "#ff5454" },
-    duplicate: { label: "actions.duplicate", icon: "duplicate", iconColor: "#97c7ff", shortcuts: ["Ctrl+D"] },
     make_unique: { label: "actions.make_unique", icon: "make_unique", iconColor: "#97c7ff" },
     mark_played: { label: "actions.mark_played", icon: "check", iconColor: "var(--text)" },
     section: { label: "new.section", icon: "section", iconColor: "var(--secondary)" },
@@ -102,7 +98,6 @@ export const contextMenuItems: { [id: string]: ContextMenuItem } = {
     manage_metadata: { label: "popup.manage_metadata", icon: "edit", iconColor: "#97c7ff" },
     slideGroups: { label: "context.changeGroup", icon: "groups", iconColor: "#ff97d9", items: ["rename", "recolor", "SEPARATOR", "LOAD_slide_groups"] },
     editSlideText: { label: "menu.edit", icon: "edit", iconColor: "#97c7ff" },
-    selectAll: { label: "context.selectAll", icon: "select", shortcuts: ["Ctrl+A"] },
     text_copy: { label: "actions.copy", icon: "copy", iconColor: "#97c7ff", shortcuts: ["Ctrl+C"] },
     text_cut: { label: "actions.cut", icon: "cut", iconColor: "#97c7ff", shortcuts: ["Ctrl+X"] },
     text_paste: { label: "actions.paste", icon: "paste", iconColor: "#97c7ff", shortcuts: ["Ctrl+V"] },

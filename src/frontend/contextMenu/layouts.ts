@@ -1,10 +1,10 @@
+import { MENU_BAR, MENU_BAR_MENUS } from "../../types/Commands.js"
+
 // The menus by id: what a right click on an area offers, in order. An empty list opens nothing.
+// The menu bar's menus open as these too.
 
 export const contextMenuLayouts: { [id: string]: string[] } = {
-    file: ["save", "import_more", "export_more", "SEPARATOR", "quit"],
-    edit: ["undo", "redo", "history", "SEPARATOR", "cut", "copy", "paste", "delete", "SEPARATOR", "selectAll"],
-    view: ["focus_mode", "fullscreen"],
-    help: ["quick_search", "shortcuts", "docs", "quick_start_guide", "about"],
+    ...Object.fromEntries(MENU_BAR_MENUS.map((menu) => [menu, [...MENU_BAR[menu]]])),
     default: ["quick_search"],
     splash: ["custom_text"],
     rename: ["rename"],

@@ -1,29 +1,13 @@
-import { get } from "svelte/store"
-import type { Selected } from "../../types/General.js"
-import { Main } from "../../types/IPC/Main.js"
-import { sendMain } from "../IPC/main.js"
-import { menuClick } from "../app/menuCommands.js"
-import { copy, cut, deleteAction, paste, selectAll } from "../selection/clipboard.js"
-import { redo, undo } from "../show/history.js"
-import { openPopup } from "../app/navigation.js"
-import { selected } from "../stores/selection.js"
-import { redoHistory, shows, undoHistory } from "../stores/show.js"
-import { initializeClosing, save } from "../save/save.js"
-import { openWebLink } from "../app/shellLinks.js"
-import { openQuickSearch, startGuide } from "../app/panels.js"
+import { COMMANDS, MENU_BAR, MENU_BAR_MENUS, SEPARATOR, type CommandId, type CommandRecord, type MenuBarId } from "../../types/Commands.js"
+import { barAction, COMMAND_ACTIONS } from "./commandActions.js"
 
-// The main window's menu bar: its menus' entries in order, what each shows and what it does.
+// The main window's menu bar: its menus' entries in order, what each shows and what it does, all
+// from the commands' records.
 
-export type MenuId = "file" | "edit" | "view" | "help"
-export const SEPARATOR = "SEPARATOR"
-export const MENUS: readonly MenuId[] = ["file", "edit", "view", "help"]
-
-export const MENU_LAYOUTS: { [K in MenuId]: readonly string[] } = {
-    file: ["save", "import_more", "export_more", SEPARATOR, "quit"],
-    edit: ["undo", "redo", "history", SEPARATOR, "cut", "copy", "paste", "delete", SEPARATOR, "selectAll"],
-    view: ["focus_mode", "fullscreen"],
-    help: ["quick_search", "shortcuts", "docs", "quick_start_guide", "about"],
-}
+export type MenuId = MenuBarId
+export { SEPARATOR }
+export const MENUS = MENU_BAR_MENUS
+export const MENU_LAYOUTS = MENU_BAR
 
 export interface MenuEntry {
     label: string
@@ -36,39 +20,15 @@ export interface MenuEntry {
     hidden?: () => boolean
 }
 
-/** Every selected show is locked, so there is nothing the delete entry could delete. */
-function selectionAllLocked(selection: Selected, list = get(shows)): boolean {
-    if (selection.id !== "show" || !selection.data.length) return false
-    return selection.data.every((entry) => !!list[(entry as { id?: string }).id ?? ""]?.locked)
+function menuEntry(id: CommandId): MenuEntry {
+    const record: CommandRecord = COMMANDS[id]
+    const { disabled, hidden } = COMMAND_ACTIONS[id]
+    return { label: record.label, icon: record.icon, shortcut: record.keys?.[0], external: record.external, run: barAction(id), disabled, hidden }
 }
 
-export const MENU_ENTRIES: { [id: string]: MenuEntry } = {
-    save: { label: "actions.save", icon: "save", shortcut: "Ctrl+S", run: () => save() },
-    import_more: { label: "actions.import", icon: "import", shortcut: "Ctrl+I", run: () => openPopup("import") },
-    export_more: { label: "actions.export", icon: "export", shortcut: "Ctrl+E", run: () => openPopup("export") },
-    quit: { label: "main.quit", icon: "close", run: () => initializeClosing() },
-    undo: { label: "actions.undo", icon: "undo", shortcut: "Ctrl+Z", run: () => undo(), disabled: () => !get(undoHistory).length },
-    redo: { label: "actions.redo", icon: "redo", shortcut: "Ctrl+Y", run: () => redo(), disabled: () => !get(redoHistory).length },
-    history: { label: "popup.history", icon: "history", shortcut: "Ctrl+H", run: () => openPopup("history") },
-    cut: { label: "actions.cut", icon: "cut", shortcut: "Ctrl+X", run: () => cut() },
-    copy: { label: "actions.copy", icon: "copy", shortcut: "Ctrl+C", run: () => copy() },
-    paste: { label: "actions.paste", icon: "paste", shortcut: "Ctrl+V", run: () => paste() },
-    delete: {
-        label: "actions.delete",
-        icon: "delete",
-        shortcut: "Del",
-        run: () => deleteAction(get(selected), "remove"),
-        hidden: () => selectionAllLocked(get(selected)),
-    },
-    selectAll: { label: "context.selectAll", icon: "select", shortcut: "Ctrl+A", run: () => selectAll() },
-    focus_mode: { label: "actions.focus_mode", icon: "focus_mode", shortcut: "Ctrl+Shift+F", run: () => menuClick("focus_mode") },
-    fullscreen: { label: "actions.fullscreen", icon: "fullscreen", shortcut: "F11", run: () => sendMain(Main.FULLSCREEN) },
-    quick_search: { label: "main.quick_search", icon: "search", shortcut: "Ctrl+G", run: () => openQuickSearch() },
-    shortcuts: { label: "popup.shortcuts", icon: "shortcut", shortcut: "Ctrl+?", run: () => openPopup("shortcuts") },
-    docs: { label: "main.docs", icon: "document", external: true, run: (links) => void openWebLink(links.docs) },
-    quick_start_guide: { label: "guide.start", icon: "guide", run: () => startGuide() },
-    about: { label: "main.about", icon: "info", run: () => openPopup("about") },
-}
+export const MENU_ENTRIES: { [id: string]: MenuEntry } = Object.fromEntries(
+    MENU_BAR_MENUS.flatMap((menu) => MENU_BAR[menu]).flatMap((id) => (id === SEPARATOR ? [] : [[id, menuEntry(id)]])),
+)
 
 /** The shortcut as shown: Ctrl as Cmd and Alt as Option on macOS. */
 export function shownShortcut(shortcut: string, platform: string): string {

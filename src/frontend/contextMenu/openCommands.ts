@@ -222,7 +222,7 @@ function selectClickedThing(obj: ObjData, command: string): boolean {
     return true
 }
 
-function rename(obj: ObjData): void {
+export function rename(obj: ObjData): void {
     const elem = obj.contextElem
     const nameId = obj.sel?.id || idOf(elem)
     if (!nameId) return
@@ -283,7 +283,6 @@ export const openCommands: { [id: string]: Command } = {
     preview,
     system_open: systemOpen,
     remove,
-    rename,
     recolor,
     change_style: changeStyle,
     edit_style: editStyle,

@@ -168,7 +168,7 @@ function createSlideshow(obj: ObjData): void {
     history({ id: "UPDATE", newData: { data: mediaShow(name, files), remember: { project: get(activeProject) } }, oldData: { id: randomId() }, location: { page: "show", id: "show" } })
 }
 
-function openDocs(): void {
+export function openDocs(): void {
     let done = false
     const stop = shellLinks.subscribe((links) => {
         if (done || !links.docs) return
@@ -367,7 +367,6 @@ function firstTriggers(list: unknown): string[] {
 }
 
 export const showCommands: { [id: string]: Command } = {
-    docs: openDocs,
     newProject: (obj) => history({ id: "UPDATE", newData: { replace: { parent: parentFolder(obj) } }, location: { page: "show", id: "project" } }),
     newFolder,
     newPlaylist: () => void createPlaylist(),

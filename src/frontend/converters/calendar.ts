@@ -11,6 +11,7 @@ import { calendars, events } from "../stores/timers.js"
 import { replaceCalendarEvents, setCalendars } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
 import { escapeHTML } from "../utils/common.js"
+import { delay, nextFrame } from "./importHelpers.js"
 
 // iCalendar files: the events (VEVENT) of the first calendar of each file become the events of
 // one calendar; importing the same calendar again replaces its earlier events. A repeating event is
@@ -270,7 +271,7 @@ function announceCut(names: string[]): void {
 }
 
 /** `onCut` gets the names of the events whose rules were cut (by default they are shown in the alert); the feeds' downloads at start-up tell nobody. */
-export function convertCalendar(records: CalendarRecord[], onCut: (names: string[]) => void = announceCut): Promise<void> {
+export async function convertCalendar(records: CalendarRecord[], onCut: (names: string[]) => void = announceCut): Promise<void> {
     const eventsAtStart = clone(get(events)) as Events
     const batchColors = new Map<string, string>()
     const cut: string[] = []
@@ -306,6 +307,9 @@ export function convertCalendar(records: CalendarRecord[], onCut: (names: string
         // a series is one record: the days shown make its occurrences
         replaceCalendarEvents(origins, added)
     }
+    // the calendar draws its new days in a frame of its own before the alert opens: the two drawn
+    // in one task held the window past a tenth of a second
+    await nextFrame()
+    await delay(0)
     onCut(cut)
-    return Promise.resolve()
 }

@@ -12,19 +12,17 @@ import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { requestMain } from "../IPC/main.js"
 import { formatToFileName } from "../showData/names.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
-import { decodeXmlEntities, findById, findElements, parseOrdered, rootNode, textContent } from "../utils/xml.js"
+import { findById, findElements, parseOrdered, rootNode, textContent } from "../utils/xml.js"
+import { isOpenSongPage, SONG_TEXT_MAX_CHARACTERS, takeBackgrounds } from "../../types/openSongFile.js"
 
 // OpenSong song files (and the HTML pages OpenSong prints of a song): "[name]" section headers,
 // chord lines beginning with ".", comment lines beginning with ";", "|" for a line break and "||"
 // for a new slide within a section; the presentation order becomes the layout.
 //
-// A song file may be large only for its background pictures, which OpenSong writes into it as
-// base64 text: the file limit is 20 MB for them. They are taken out by their tags before the rest is
-// parsed, since the XML parser takes seconds over a text node of megabytes, and what is left of a
-// song, its words, is held to the 256 kB of a song file of the other imports: a file of more is
-// named with the reason instead of becoming a show of thousands of slides. A picture is written
-// to the data folder's imports and the show refers to that file: carried in the show as a data
-// address, its megabytes went to the outputs, the history and the save with every change of it.
+// A song's pictures are kept as files of the data folder's imports and the show refers to them:
+// carried in the show as a data address, their megabytes went to the outputs, the history and the
+// save with every change of it. The core takes them out of a file it reads and hands over the
+// file it wrote; a text that still holds them (an archive's entry) has them written here.
 
 export interface OpenSongSong {
     title: string
@@ -43,33 +41,10 @@ const FIELDS = ["title", "author", "copyright", "presentation", "ccli", "lyrics"
 const HTML_FIELDS = ["title", "author", "ccli", "copyright", "hymn_number", "key", "backgrounds"] as const
 const OS_GROUPS: { [letter: string]: string } = { V: "verse", C: "chorus", B: "bridge", T: "tag", O: "outro", I: "intro", P: "pre_chorus" }
 const CONVERT_DELAY_MS = 10
-/** The most of a song's text, its pictures left out, that becomes a show. */
-export const SONG_TEXT_MAX_CHARACTERS = 256 * 1024
 const DATA_ADDRESS = "data:image/jpeg;base64,"
 
 function emptySong(): OpenSongSong {
     return Object.fromEntries(FIELDS.map((field) => [field, ""])) as unknown as OpenSongSong
-}
-
-/** Where the first element of the name opens and closes in the text, found by its tags; none when it is not there. */
-function elementSpan(text: string, name: string): { open: number; start: number; end: number; close: number } | null {
-    const tag = new RegExp(`<${name}(?=[\\s/>])[^>]*>`).exec(text)
-    if (!tag) return null
-    const open = tag.index
-    const start = open + tag[0].length
-    if (tag[0].endsWith("/>")) return { open, start, end: start, close: start }
-    const end = text.indexOf(`</${name}>`, start)
-    if (end < 0) return null
-    return { open, start, end, close: end + name.length + 3 }
-}
-
-/** The song's pictures as one text (their elements' text, without tags), and the document without them. */
-function takeBackgrounds(text: string): { text: string; backgrounds: string } {
-    const span = elementSpan(text, "backgrounds")
-    if (!span) return { text, backgrounds: "" }
-    const inner = text.slice(span.start, span.end)
-    const backgrounds = decodeXmlEntities(inner.replace(/<[^>]*>/g, ""))
-    return { text: text.slice(0, span.open) + text.slice(span.close), backgrounds }
 }
 
 export function readSongDocument(whole: string): { song?: OpenSongSong; error?: string } {
@@ -270,7 +245,8 @@ function toSlide(verse: VerseSlide, parent: boolean): Slide {
     return { group: parent ? "" : null, color: null, settings: {}, notes: verse.notes.join("\n"), items: [{ style: DEFAULT_ITEM_STYLE, lines: verse.lines }] }
 }
 
-export function openSongSlides(song: OpenSongSong): { slides: { [id: string]: Slide }; layout: SlideData[]; media: { [id: string]: { path: string } } } {
+/** `picture`: the file the core kept the song's pictures in, instead of their text. */
+export function openSongSlides(song: OpenSongSong, picture?: string): { slides: { [id: string]: Slide }; layout: SlideData[]; media: { [id: string]: { path: string } } } {
     const slides: { [id: string]: Slide } = {}
     const fileOrder: string[] = []
     const slideOfName = new Map<string, string>()
@@ -307,15 +283,15 @@ export function openSongSlides(song: OpenSongSong): { slides: { [id: string]: Sl
     if (!layout.length) layout = [...new Set(slideOfName.values())].map((id) => ({ id }))
 
     const media: { [id: string]: { path: string } } = {}
-    if (song.backgrounds && layout.length) {
+    if ((picture || song.backgrounds) && layout.length) {
         const mediaId = randomId(5)
-        media[mediaId] = { path: DATA_ADDRESS + song.backgrounds }
+        media[mediaId] = { path: picture || DATA_ADDRESS + song.backgrounds }
         layout[0].background = mediaId
     }
     return { slides, layout, media }
 }
 
-export function openSongShow(song: OpenSongSong, category: string | null): TempShow {
+export function openSongShow(song: OpenSongSong, category: string | null, picture?: string): TempShow {
     const layoutId = randomId()
     const show = ShowObj(false, category, layoutId)
     show.origin = "opensong"
@@ -323,7 +299,7 @@ export function openSongShow(song: OpenSongSong, category: string | null): TempS
     show.meta = { number: song.hymn_number, title: song.title, author: song.author, copyright: song.copyright, key: song.key, CCLI: song.ccli }
     show.quickAccess = { number: song.hymn_number }
     if (song.ccli) setQuickAccessMetadata(show, "CCLI", song.ccli)
-    const { slides, layout, media } = openSongSlides(song)
+    const { slides, layout, media } = openSongSlides(song, picture)
     show.slides = slides
     show.media = media
     show.layouts[layoutId] = { name: translateText("example.default"), notes: song.aka, slides: layout }
@@ -364,13 +340,13 @@ export async function convertOpenSong(files: FileData[], report = new ImportRepo
             report.skip(file.name, "error.empty_file")
             continue
         }
-        if (content.includes("<html>")) {
+        if (isOpenSongPage(content)) {
             if (content.length > SONG_TEXT_MAX_CHARACTERS) report.skip(file.name, "error.song_too_large", [SONG_TEXT_MAX_CHARACTERS / 1024])
             else batch.push(...songOrSkip(openSongShow(readSongPage(content), null), file.name, report))
             continue
         }
         const { song, error } = readSongDocument(content)
-        if (song) batch.push(...songOrSkip(openSongShow(song, null), file.name, report))
+        if (song) batch.push(...songOrSkip(openSongShow(song, null, file.picture), file.name, report))
         else report.skip(file.name, error ?? "", [SONG_TEXT_MAX_CHARACTERS / 1024])
     }
     for (const { show } of batch) await picturesToFiles(show)

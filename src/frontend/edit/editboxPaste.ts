@@ -11,8 +11,11 @@ import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
 // stored escaped (as typed text is) and passes the renderer's run sanitiser, so pasted markup
 // never becomes an element of the region. A paste keeps at most PASTE_MAX_LINES lines and
 // PASTE_MAX_CHARACTERS characters, and says so when it cuts: every line is laid out in the editor,
-// the live preview and the outputs at once, and a page of text is some fifty lines, while a box of
-// thousands blocked the window for as long as they took.
+// the slide list, the live preview and the outputs at once, near a millisecond of the window's time
+// a line in one go, so two pages of some fifty lines keep the window answering keys, while a box of
+// thousands blocked it for as long as they took. Nothing past those limits is read from the
+// clipboard, escaped, split or parsed, so a paste's work is bounded by what a box takes, not by what
+// another program put on the clipboard.
 
 /** A piece of styled text; the value "\n" stands for a line break. */
 export interface Piece {
@@ -38,8 +41,13 @@ export interface EditboxPasteContext {
 }
 
 const STEP_MS = 10
-export const PASTE_MAX_LINES = 200
+export const PASTE_MAX_LINES = 100
 export const PASTE_MAX_CHARACTERS = 20_000
+// A page's markup holds some ten times its text, so this holds more than a box takes; past it the
+// plain form is pasted, since parsing a megabyte of markup blocked the window however little was kept.
+export const PASTE_MAX_HTML = 10 * PASTE_MAX_CHARACTERS
+// A character takes at most three bytes, so this much of the plain form holds more than a box takes.
+const TEXT_READ_BYTES = 3 * (PASTE_MAX_CHARACTERS + 2)
 const BLOCKS = new Set(["DIV", "P", "TR", "LI", "H1", "H2", "H3", "H4", "H5", "H6"])
 
 const isLocked = (customType: string | undefined) => !!customType?.includes("disableTemplate")
@@ -113,21 +121,39 @@ function internalStyle(element: Element): string {
     return style
 }
 
-/** The pieces an HTML text holds: all styles when it came from an editable region, else bold, italic and underline. */
-export function parseHtmlToTextElements(html: string): Piece[] {
+/** How much text is enough: more lines or characters than this are cut anyway. */
+export interface PasteLimit {
+    lines: number
+    characters: number
+}
+
+/**
+ * The pieces an HTML text holds: all styles when it came from an editable region, else bold, italic
+ * and underline. With a limit, the walk stops once the pieces hold more than it, so the rest of a
+ * long document costs nothing.
+ */
+export function parseHtmlToTextElements(html: string, limit: PasteLimit = { lines: Infinity, characters: Infinity }): Piece[] {
     const body = new DOMParser().parseFromString(html, "text/html").body
     const internal = !!body.querySelector(`[${RUN_MARK}]`)
     const pieces: Piece[] = []
+    let breaks = 0
+    let characters = 0
+    const add = (piece: Piece) => {
+        pieces.push(piece)
+        breaks += countBreaks(piece.value)
+        characters += piece.value.length
+    }
+    const enough = () => breaks >= limit.lines || characters > limit.characters
     const lineBreak = (from: Pick<Piece, "style" | "customType" | "sourceDynamicKey">) => {
         const last = pieces.at(-1)
-        if (last && !last.value.endsWith("\n")) pieces.push({ ...from, value: "\n" })
+        if (last && !last.value.endsWith("\n")) add({ ...from, value: "\n" })
     }
     const walk = (node: Node, style: string, customType: string | undefined, sourceDynamicKey: string | undefined) => {
-        if (isLocked(customType)) return
+        if (isLocked(customType) || enough()) return
         if (node.nodeType === Node.TEXT_NODE) {
-            const text = node.textContent ?? ""
+            const text = (node.textContent ?? "").slice(0, limit.characters - characters + 1)
             // stored escaped like typed text, and through the run sanitiser like every rendered run
-            if (text) pieces.push({ value: sanitizeMarkup(escapeText(text), "run"), style, ...markers({ customType, sourceDynamicKey }) })
+            if (text) add({ value: sanitizeMarkup(escapeText(text), "run"), style, ...markers({ customType, sourceDynamicKey }) })
             return
         }
         if (node.nodeType !== Node.ELEMENT_NODE) return
@@ -142,7 +168,7 @@ export function parseHtmlToTextElements(html: string): Piece[] {
             if (isLocked(ownType)) return
         } else ownStyle = outsideStyle(element, style)
         const own = { style: ownStyle, ...markers({ customType: ownType, sourceDynamicKey: ownKey }) }
-        if (element.tagName === "BR") return void pieces.push({ ...own, value: "\n" })
+        if (element.tagName === "BR") return void add({ ...own, value: "\n" })
         if (["SCRIPT", "STYLE", "TEMPLATE", "HEAD", "TITLE"].includes(element.tagName)) return
         const block = BLOCKS.has(element.tagName)
         if (block) lineBreak(own)
@@ -153,11 +179,36 @@ export function parseHtmlToTextElements(html: string): Piece[] {
     return pieces
 }
 
-/** The pieces to paste: the HTML's when it gives any, else the text as one unstyled piece. */
-export function piecesToPaste(text: string, html: string): Piece[] {
-    const fromHtml = html ? parseHtmlToTextElements(html) : []
-    if (fromHtml.length) return fromHtml
-    return text ? [{ value: escapeText(text), style: "" }] : []
+// what a cut through the markup can leave as text at its end: a broken character reference at most
+const CUT_MARGIN = 64
+
+/**
+ * The pieces of markup to the limit, from as short a start of it as holds them: the parser works on
+ * all it is given, however early the walk stops, so a start four times longer is tried each time
+ * until it holds more than the limit (with a margin for what the cut leaves) or is the whole.
+ */
+function markupPieces(html: string, limit: PasteLimit): Piece[] {
+    const wanted = { lines: limit.lines + 1, characters: limit.characters + CUT_MARGIN }
+    for (let length = 4 * limit.characters; ; length *= 4) {
+        const pieces = parseHtmlToTextElements(html.slice(0, length), wanted)
+        if (length >= html.length) return pieces
+        const value = pieces.map((piece) => piece.value).join("")
+        if (countBreaks(value) >= wanted.lines || value.length > wanted.characters) return pieces
+    }
+}
+
+/**
+ * The pieces to paste, at most `maxLines` lines and `maxCharacters` characters, and whether anything
+ * was cut: the HTML's when it gives any (the plain text's when the HTML is too long to parse and
+ * there is one), else the text as one unstyled piece.
+ */
+export function piecesToPaste(text: string, html: string, maxLines = PASTE_MAX_LINES, maxCharacters = PASTE_MAX_CHARACTERS): { pieces: Piece[]; cut: boolean } {
+    const longHtml = html.length > PASTE_MAX_HTML
+    const fromHtml = html && (!longHtml || !text) ? markupPieces(html.slice(0, PASTE_MAX_HTML), { lines: maxLines, characters: maxCharacters }) : []
+    // one character past the limit is enough for the cut to show: escaping only makes the text longer
+    const pieces = fromHtml.length ? fromHtml : text ? [{ value: escapeText(text.slice(0, maxCharacters + 1)), style: "" }] : []
+    const limited = limitPieces(pieces, maxLines, maxCharacters)
+    return { pieces: limited.pieces, cut: limited.cut || (longHtml && !!fromHtml.length) }
 }
 
 /**
@@ -270,15 +321,26 @@ function setClipboard(event: ClipboardEvent, lines: Line[]): boolean {
     return true
 }
 
+// The browser's own clean-up of clipboard markup parses all of it on the window's thread, a megabyte
+// blocking it for a third of a second; asked for the markup as it is, it only copies it, and the
+// parse here is bounded and keeps nothing but escaped text and three styles.
+type ClipboardRead = (options?: { unsanitized?: string[] }) => Promise<ClipboardItems>
+
 async function readClipboard(forcePlain: boolean): Promise<{ text: string; html: string }> {
     const clipboard = navigator.clipboard
     try {
         if (!forcePlain && clipboard?.read) {
             let text = ""
             let html = ""
-            for (const entry of await clipboard.read()) {
-                if (entry.types.includes("text/html")) html = await (await entry.getType("text/html")).text()
-                if (entry.types.includes("text/plain")) text = await (await entry.getType("text/plain")).text()
+            for (const entry of await (clipboard.read as ClipboardRead).call(clipboard, { unsanitized: ["text/html"] })) {
+                const hasText = entry.types.includes("text/plain")
+                if (hasText) text = await (await entry.getType("text/plain")).slice(0, TEXT_READ_BYTES).text()
+                if (!entry.types.includes("text/html")) continue
+                const markup = await entry.getType("text/html")
+                // units never outnumber bytes, so a markup of this size is short enough to parse; without
+                // a plain form, enough of it to hold one unit more than is parsed, so the cut is told
+                if (markup.size <= PASTE_MAX_HTML) html = await markup.text()
+                else if (!hasText) html = await markup.slice(0, 3 * (PASTE_MAX_HTML + 1)).text()
             }
             return { text, html }
         }
@@ -318,7 +380,7 @@ export const EditboxPaste = {
         const data = (event as ClipboardEvent | null)?.clipboardData
         const html = clipboardHtml ?? (clipboardText !== undefined ? "" : (data?.getData("text/html") ?? ""))
         const text = clipboardText ?? data?.getData("text/plain") ?? ""
-        const { pieces, cut } = limitPieces(piecesToPaste(text, html))
+        const { pieces, cut } = piecesToPaste(text, html)
         if (cut) newToast(translateText("edit.paste_cut", undefined, [PASTE_MAX_LINES, PASTE_MAX_CHARACTERS.toLocaleString()]))
         context.setPasting(true)
         const result = pasteIntoLines(context.getNewLines(), getSelectionRange(), pieces, context.lastCaretPos)

@@ -1,35 +1,50 @@
-// The fixed reference of the keyboard shortcuts, and what the unsaved-changes popup's keys do.
+import { COMMANDS, commandRecord, referenceKeys, type CommandId } from "../../types/Commands.js"
+
+// The reference of the keyboard shortcuts, and what the unsaved-changes popup's keys do. A shared
+// command's row reads its record; the rows are in the reference's own order, and a command with keys
+// that the order does not place yet closes the first group.
 
 export type ShortcutRow = { label: string; keys: string } | { divider: true; title?: string }
 
-const ROWS: readonly ShortcutRow[] = [
-    { label: "actions.selectAll", keys: "ctrl + a" },
+type CommandRow = { command: CommandId; label: string; keys: string }
+
+function command(id: CommandId): CommandRow {
+    const record = commandRecord(id)
+    return { command: id, label: record.listLabel ?? record.label, keys: referenceKeys(record.keys?.[0] ?? "") }
+}
+
+function isCommandRow(row: ShortcutRow | CommandRow): row is CommandRow {
+    return "command" in row
+}
+
+const ORDER: readonly (ShortcutRow | CommandRow)[] = [
+    command("selectAll"),
     { label: "edit._title_bold", keys: "ctrl + b" },
-    { label: "actions.copy", keys: "ctrl + c" },
-    { label: "actions.duplicate", keys: "ctrl + d" },
+    command("copy"),
+    command("duplicate"),
     { label: "actions.toggle_drawer", keys: "ctrl + d" },
-    { label: "actions.export", keys: "ctrl + e" },
+    command("export_more"),
     { label: "main.search", keys: "ctrl + f" },
     { label: "actions.find_replace", keys: "ctrl + f" },
-    { label: "main.quick_search", keys: "ctrl + g" },
-    { label: "popup.history", keys: "ctrl + h" },
+    command("quick_search"),
+    command("history"),
     { label: "edit._title_italic", keys: "ctrl + i" },
-    { label: "actions.import", keys: "ctrl + i" },
+    command("import_more"),
     { label: "preview._lock", keys: "ctrl + l" },
     { label: "actions.mute", keys: "ctrl + m" },
     { label: "new.create", keys: "ctrl + n" },
-    { label: "actions.toggle_output_windows", keys: "ctrl + o" },
+    command("toggle_output_windows"),
     { label: "preview._update", keys: "ctrl + r" },
-    { label: "actions.save", keys: "ctrl + s" },
+    command("save"),
     { label: "actions.toggle_panels", keys: "ctrl + t" },
     { label: "edit._title_underline", keys: "ctrl + u" },
-    { label: "actions.paste", keys: "ctrl + v" },
-    { label: "actions.cut", keys: "ctrl + x" },
-    { label: "actions.redo", keys: "ctrl + y" },
-    { label: "actions.undo", keys: "ctrl + z" },
-    { label: "popup.shortcuts", keys: "ctrl + ?" },
+    command("paste"),
+    command("cut"),
+    command("redo"),
+    command("undo"),
+    command("shortcuts"),
     { divider: true },
-    { label: "actions.focus_mode", keys: "ctrl + shift + f" },
+    command("focus_mode"),
     { label: "show.change_view", keys: "ctrl + shift + v" },
     { divider: true },
     { label: "Show Import from Clipboard", keys: "ctrl + alt + i" },
@@ -39,11 +54,11 @@ const ROWS: readonly ShortcutRow[] = [
     { label: "actions.remove_selection", keys: "esc" },
     { label: "clear.all", keys: "esc" },
     { label: "clear.background", keys: "f1" },
-    { label: "actions.rename", keys: "f2" },
+    command("rename"),
     { label: "clear.slide", keys: "f2" },
     { label: "clear.overlays", keys: "f3" },
     { label: "clear.audio", keys: "f4" },
-    { label: "actions.fullscreen", keys: "f11" },
+    command("fullscreen"),
     { divider: true },
     { label: "actions.change_tab", keys: "num" },
     { label: "actions.change_drawer_tab", keys: "ctrl + num" },
@@ -55,6 +70,17 @@ const ROWS: readonly ShortcutRow[] = [
     { label: "context.addToProject", keys: "Enter" },
     { label: "media.play", keys: "ctrl + Enter" },
 ]
+
+/** The rows in order, each command's row as a plain row. */
+function referenceRows(): ShortcutRow[] {
+    const placed = new Set(ORDER.filter(isCommandRow).map((row) => row.command))
+    const unplaced = (Object.keys(COMMANDS) as CommandId[]).filter((id) => !placed.has(id) && commandRecord(id).keys && !commandRecord(id).unlisted).map(command)
+    const firstDivider = ORDER.findIndex((row) => "divider" in row)
+    const rows = [...ORDER.slice(0, firstDivider), ...unplaced, ...ORDER.slice(firstDivider)]
+    return rows.map((row) => (isCommandRow(row) ? { label: row.label, keys: row.keys } : row))
+}
+
+const ROWS = referenceRows()
 
 /** The reference as shown on a platform: macOS names Cmd and Option and has no full-screen key. */
 export function shortcutRows(platform: string): ShortcutRow[] {

@@ -1,19 +1,15 @@
 import { get } from "svelte/store"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
 import { tellMainWindow } from "../IPC/output.js"
-import { sendMain } from "../IPC/main.js"
-import { importFromClipboard } from "../converters/clipboard.js"
 import { menuClick } from "../app/menuCommands.js"
-import { toggleOutputs } from "../output/outputs.js"
+import { COMMANDS, commandRecord, parseKeys, type CommandId, type KeyTable } from "../../types/Commands.js"
+import { keyAction } from "../contextMenu/commandActions.js"
 import { addTextItem } from "../edit/items.js"
-import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../selection/clipboard.js"
 import { addSection, getRecentlyUsedProjects, openProject } from "../projects/operations.js"
 import { createScriptureShow } from "../scripture/slides.js"
-import { history, redo, undo } from "../show/history.js"
+import { history } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
-import { toggleFocusMode } from "../show/focus.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
 import { closePopup, openDrawer, openPopup, refreshEditorIfOpen, setEdit, showPage } from "../app/navigation.js"
 import { toggleChannelMute } from "../audio/mixer.js"
@@ -22,13 +18,11 @@ import { outputs } from "../stores/output.js"
 import { showRecentlyUsedProjects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { special } from "../stores/settings.js"
-import { focusMode } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 import { togglePanels } from "../app/window.js"
 import { hideDisplay } from "../output/outputWindows.js"
 import { closeContextMenu, disablePopupClose, ESCAPE_CLOSE_MS, triggerPopupSubmit } from "../app/popup.js"
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
-import { save } from "../save/save.js"
 import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
 import { deselect } from "../selection/select.js"
 import { closeQuickSearch, setMenuBarOpen } from "../app/panels.js"
@@ -186,43 +180,39 @@ export function createNew(): void {
 }
 
 
+/** The shared commands' keys, in the tables the handler looks keys up in. */
+function commandKeys(table: KeyTable): { [key: string]: Row } {
+    const rows: { [key: string]: Row } = {}
+    for (const id of Object.keys(COMMANDS) as CommandId[]) {
+        const row = keyAction(id)
+        if (!row) continue
+        for (const written of commandRecord(id).keys ?? []) {
+            const parsed = parseKeys(written)
+            if (parsed.table === table) rows[parsed.key] = row
+        }
+    }
+    return rows
+}
+
 export const ctrlKeys: { [key: string]: Row } = {
-    a: () => selectAll(),
-    c: () => copy(),
-    d: () => {
-        const selection = get(selected)
-        setTimeout(() => duplicate(selection))
-    },
-    e: () => openPopup("export"),
+    ...commandKeys("ctrl"),
     f: () => {
         if (shouldOpenReplace()) openPopup("find_replace")
     },
-    h: () => {
-        if (get(activeDrawerTab) !== "scripture") openPopup("history")
-    },
-    i: (event) => (event.altKey ? void importFromClipboard() : openPopup("import")),
     m: () => toggleChannelMute("main"),
     n: () => createNew(),
-    o: () => toggleOutputs(null, {}),
-    s: () => save(),
     t: () => togglePanels(),
-    v: () => paste(),
-    x: () => cut(),
-    y: () => redo(),
-    z: () => undo(),
-    "?": () => openPopup("shortcuts"),
 }
 
 export const shiftCtrlKeys: { [key: string]: Row } = {
+    ...commandKeys("shiftCtrl"),
     d: () => {
         const show = get(activeShow)
         if (get(activePage) === "show" && show && isShowType(show.type)) openPopup("next_timer")
     },
-    f: () => toggleFocusMode(),
     n: () => openPopup("show"),
     t: () => toggleTextEdit(),
     v: () => changeSlidesView(),
-    z: () => redo(),
 }
 
 export const altKeys: { [key: string]: Row } = {
@@ -268,6 +258,7 @@ function escape(): void {
 }
 
 export const keys: { [key: string]: Row } = {
+    ...commandKeys("plain"),
     Escape: () => escape(),
     Enter: () => {
         if (get(activePopup)) return
@@ -275,17 +266,7 @@ export const keys: { [key: string]: Row } = {
         const first = getRecentlyUsedProjects()[0]
         if (first) openProject(first.id)
     },
-    Delete: () => {
-        if (!get(contextActive)) deleteAction(get(selected), "remove")
-    },
     Backspace: (event) => keys.Delete(event),
-    F2: () => {
-        if (get(focusMode)) return
-        setTimeout(() => menuClick("rename"))
-    },
-    F11: () => {
-        if (get(os).platform !== "darwin") sendMain(Main.FULLSCREEN)
-    },
 }
 
 // ---------------------------------------------------------------------------------------------

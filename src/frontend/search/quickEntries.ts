@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import { COMMANDS, type CommandId } from "../../types/Commands.js"
 import { translateText } from "../language/translate.js"
 import { groups } from "../stores/show.js"
 import { keysToID } from "../utils/array.js"
@@ -29,6 +30,9 @@ export interface QuickEntryData {
 }
 
 const e = (id: string, name: string, icon: string, aliases?: string[], data?: QuickEntryData): QuickEntry => ({ id, name, icon, ...(aliases?.length ? { aliases } : {}), ...(data ? { data } : {}) })
+
+/** A menu-bar command as its record words it. */
+const command = (id: CommandId, aliases?: string[]): QuickEntry => e(id, COMMANDS[id].label, COMMANDS[id].icon, aliases)
 
 const ADD_SLIDE = ["-Add", "-Add slide"]
 
@@ -82,14 +86,14 @@ const drawerSubmenus: QuickEntry[] = [
 ]
 
 const menubarItems: QuickEntry[] = [
-    e("save", "actions.save", "save"),
-    e("import_more", "actions.import", "import", ["-PDF", "-PowerPoint"]),
-    e("export_more", "actions.export", "export"),
-    e("history", "popup.history", "history", ["-Undo"]),
-    e("shortcuts", "popup.shortcuts", "shortcut", ["-Keyboard"]),
+    command("save"),
+    command("import_more", ["-PDF", "-PowerPoint"]),
+    command("export_more"),
+    command("history", ["-Undo"]),
+    command("shortcuts", ["-Keyboard"]),
     e("about", "popup.about", "info", ["-Report", "-Bug", "-Issue", "-Contact", "-Email", "-Translate", "-Donate"]),
-    e("focus_mode", "actions.focus_mode", "focus_mode"),
-    e("fullscreen", "actions.fullscreen", "fullscreen"),
+    command("focus_mode"),
+    command("fullscreen"),
 ]
 
 const NEW_PROJECT = ["-New Playlist", "-New Schedule", "-New Agenda", "-New Service", "-New Sermon", "-New Event"]

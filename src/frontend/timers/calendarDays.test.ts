@@ -176,6 +176,17 @@ describe("the occurrences of a series", () => {
         expect(exceedsOccurrenceLimit(series("2025-01-01T10:00:00", { afterRepeats: MAX_OCCURRENCES }))).toBe(false)
     })
 
+    it.each<[string, string, Partial<EventRepeat>, boolean]>([
+        ["monthly until 9999", "2025-01-15T10:00:00", { type: "month", ending: "date", endingDate: "9999-12-31" }, true],
+        ["the last Friday until 9999", "2024-01-26T10:00:00", { type: "last", ending: "date", endingDate: "9999-12-31" }, true],
+        ["yearly until 9999 is fewer than the limit", "2025-01-15T10:00:00", { type: "year", ending: "date", endingDate: "9999-12-31" }, false],
+        // from the 31st every later start has rolled over to the 3rd of the month after its own
+        ["monthly from the 31st, ending the day before the one past the limit", "2025-01-31T10:00:00", { type: "month", ending: "date", endingDate: "2858-06-02" }, false],
+        ["monthly from the 31st, ending on the day of the one past the limit", "2025-01-31T10:00:00", { type: "month", ending: "date", endingDate: "2858-06-03" }, true],
+    ])("a rule stepping by months, %s: past the limit is %s", (_name, from, repeat, past) => {
+        expect(exceedsOccurrenceLimit(series(from, repeat))).toBe(past)
+    })
+
     it("does not make again an occurrence that a stored event of an older version holds", () => {
         const daily = series("2025-03-03T10:00:00", { afterRepeats: 3 })
         const older = { ...daily, id: "old", repeatData: { ...daily.repeatData!, expanded: false }, from: new Date(2025, 2, 4, 10).toString(), to: new Date(2025, 2, 4, 11).toString() }

@@ -119,6 +119,13 @@ function stepDays(series: Series): number {
     return 0
 }
 
+/** Months between two occurrences of the types that step by months: the weekday positions step one month whatever the interval. */
+function stepMonths(series: Series): number {
+    if (series.type === "month") return series.count
+    if (series.type === "year") return 12 * series.count
+    return 1
+}
+
 /**
  * The series' occurrences in order that end at or after `from`, skipped days left out (they still
  * count). A series stepping by days starts near `from` at once, as its k-th occurrence lies k steps
@@ -217,6 +224,13 @@ export function exceedsOccurrenceLimit(event: Event): boolean {
     if (!series || series.until === Infinity) return false
     const days = stepDays(series)
     if (days) return daysLater(series.start, MAX_OCCURRENCES * days).getTime() <= series.until
+    // The occurrence past the limit lies in its nominal month or, once a start's day has rolled
+    // over into the next month, in that next one: a rule until a far year is told without stepping
+    // ten thousand months (an import held the window for it), one ending near it is stepped.
+    const months = stepMonths(series)
+    const { start } = series
+    if (new Date(start.getFullYear(), start.getMonth() + MAX_OCCURRENCES * months + 2, 1).getTime() <= series.until) return true
+    if (new Date(start.getFullYear(), start.getMonth() + MAX_OCCURRENCES * months, 1).getTime() > series.until) return false
     // the first occurrence past the limit, found as the series would step to it
     const beyond: Series = { ...series, last: MAX_OCCURRENCES, skip: new Set() }
     for (const occurrence of occurrencesFrom(beyond)) if (occurrence.index === MAX_OCCURRENCES) return true

@@ -1,4 +1,7 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser"
+import { decodeXmlEntities } from "../../types/xmlEntities.js"
+
+export { decodeXmlEntities }
 
 // XML documents of other programs as plain nested records the converters walk by element name:
 // attributes under "@" and their name, text under "#text", CDATA under "#cdata", comments under
@@ -31,8 +34,6 @@ const COMMENT = "#comment"
 const ENTITY_DECLARATION = /<!ENTITY/i
 const HTML_VOID = ["br", "meta", "hr", "img", "link", "input", "area", "base", "col", "embed", "param", "source", "track", "wbr"]
 
-const NAMED: { [name: string]: string } = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" }
-
 function parser(html: boolean) {
     return new XMLParser({
         preserveOrder: true,
@@ -49,15 +50,6 @@ function parser(html: boolean) {
         ignoreDeclaration: true,
         ignorePiTags: true,
         unpairedTags: html ? HTML_VOID : [],
-    })
-}
-
-/** The five XML entities and numeric references; anything else stays as written. */
-export function decodeXmlEntities(text: string): string {
-    return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, name: string) => {
-        if (name[0] !== "#") return NAMED[name] ?? whole
-        const code = name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-        return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
     })
 }
 
