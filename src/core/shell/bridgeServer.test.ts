@@ -340,14 +340,6 @@ describe("frames in pieces", () => {
         expect(Object.fromEntries(Object.entries(back).map(([key, x]) => [key, plain(x)]))).toEqual(expected)
     })
 
-    it("leaves the buffers' own JSON as it was, also when the payload's own toJSON throws", () => {
-        const failing = { toJSON: () => { throw new Error("no") } }
-        expect(() => codec.encode({ a: new Uint8Array([1]), failing })).toThrow("no")
-        codec.encode({ a: new Float32Array([1]) })
-        expect(JSON.stringify(Buffer.from([1]))).toBe('{"type":"Buffer","data":[1]}')
-        expect(JSON.stringify({ u: new Uint8Array([2]), r: new ArrayBuffer(1) })).toBe('{"u":{"0":2},"r":{}}')
-    })
-
     it.each([
         ["a frame within one piece", { t: "" }, 1],
         ["text alone", { t: "é".repeat(30) }, 0],

@@ -142,25 +142,15 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
         return "Uint8Array"
     }
 
-    // Byte buffers are marked by a toJSON of their own prototypes, set only while a frame is made: a
-    // replacer would be called for every value of the payload (a save's record of shows, some tens of
-    // thousands), which makes the text take twice as long. Node's buffers turn themselves into lists
-    // of numbers for JSON: that is held back meanwhile.
+    // Node's buffers turn themselves into lists of numbers for JSON: that is held back while a frame is made
     const nodeBuffer = (globalThis as any).Buffer?.prototype
-    const typedArray = Object.getPrototypeOf(Uint8Array.prototype)
-    const stringify = (value: unknown, mark: (bytes: Uint8Array, name: string) => unknown): string | undefined => {
-        const marks: [any, (this: any) => unknown][] = [
-            [ArrayBuffer.prototype, function (this: ArrayBuffer) { return mark(new Uint8Array(this), "ArrayBuffer") }],
-            [typedArray, function (this: any) { return mark(new Uint8Array(this.buffer, this.byteOffset, this.byteLength), viewName(this)) }],
-        ]
-        const held = [nodeBuffer, ...marks.map(([target]) => target)].map((target) => [target, target && Object.getOwnPropertyDescriptor(target, "toJSON")] as const)
-        if (held[0][1]) delete nodeBuffer.toJSON
-        for (const [target, toJSON] of marks) Object.defineProperty(target, "toJSON", { value: toJSON, configurable: true, writable: true })
+    const stringify = (value: unknown, replacer: (this: any, key: string, converted: unknown) => unknown): string | undefined => {
+        const toJSON = nodeBuffer && Object.getOwnPropertyDescriptor(nodeBuffer, "toJSON")
+        if (toJSON) delete nodeBuffer.toJSON
         try {
-            return JSON.stringify(value)
+            return JSON.stringify(value, replacer)
         } finally {
-            for (const [target] of marks) delete target.toJSON
-            for (const [target, before] of held) if (before) Object.defineProperty(target, "toJSON", before)
+            if (toJSON) Object.defineProperty(nodeBuffer, "toJSON", toJSON)
         }
     }
 
@@ -173,7 +163,14 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             offset += bytes.byteLength + pad(bytes.byteLength)
             return record
         }
-        const text = stringify(value, mark)
+        const text = stringify(value, function (key, converted) {
+            if (typeof converted !== "object" || converted === null) return converted
+            // `this[key]` is the value before any toJSON of its own
+            const raw = this[key]
+            if (raw instanceof ArrayBuffer) return mark(new Uint8Array(raw), "ArrayBuffer")
+            if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))
+            return converted
+        })
         const { chunks, textBytes } = headOf(text ?? "null")
         const prefix = new DataView(chunks[0].buffer, chunks[0].byteOffset, 8)
         prefix.setUint32(0, textBytes, true)
