@@ -9,6 +9,19 @@ export function startRename(fieldId: string): void {
     activeRename.set(fieldId)
 }
 
+// a plain click opens a list's show without selecting it; F2 after it still means that row, until
+// the next press anywhere else
+let pressedField: string | null = null
+
+/** The row whose name field F2 opens when nothing is selected; every press first forgets the last one. */
+export function notePressedRow(fieldId: string | null): void {
+    pressedField = fieldId
+}
+
+export function pressedRenameField(): string | null {
+    return pressedField
+}
+
 export function endRename(): void {
     activeRename.set(null)
 }

@@ -11,6 +11,7 @@ import { entryRows, setterRows } from "../utils/storeRows.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
+import { notePressedRow } from "./rename.js"
 
 // This window's own state that every part of the interface reaches: which kind of window it is, its
 // notices, its pointer handlers and error log, the panels and the theme.
@@ -107,6 +108,7 @@ export function setFocusedArea(id: string): void {
 }
 
 export function focusArea(event: Event) {
+    notePressedRow(null)
     const target = elementOf(event.target)
     if (!target) return
     if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) closeQuickSearch()

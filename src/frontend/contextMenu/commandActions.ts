@@ -19,6 +19,8 @@ import { selected } from "../stores/selection.js"
 import { focusMode, redoHistory, shows, undoHistory } from "../stores/show.js"
 import { deleteCommand, duplicateCommand } from "./deleteCommands.js"
 import { rename } from "./openCommands.js"
+import { clone } from "../utils/array.js"
+import { pressedRenameField, startRename } from "../app/rename.js"
 import { openDocs } from "./showCommands.js"
 
 // What each shared command does. A context menu and the core's application menu run `run` by the
@@ -79,7 +81,11 @@ export const COMMAND_ACTIONS: { readonly [K in CommandId]: CommandAction } = {
         run: rename,
         key: () => {
             if (get(focusMode)) return
-            setTimeout(() => menuClick("rename"))
+            // the key acts on what is selected now, as the menu does on what it was opened for; a plain
+            // click opens a show without selecting it, and then the row clicked is the one meant
+            const selection = clone(get(selected))
+            const field = selection.id ? null : pressedRenameField()
+            setTimeout(() => (field ? startRename(field) : menuClick("rename", true, null, null, selection)))
         },
     },
     focus_mode: { run: () => toggleFocusMode() },

@@ -18,6 +18,7 @@ import { focusMode, overlays, showsCache } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { folderMediaFiles, nextFolderFile, playFolder, togglePlayingMedia } from "../output/mediaPlayer.js"
 import { previewCtrlShortcuts, previewShortcuts, type LiveKey } from "./liveKeys.js"
+import { notePressedRow } from "../app/rename.js"
 
 // The live keys on real outputs, shows and stores. Only the core (its answers on the bridge) and the
 // page's audio elements stand in.
@@ -168,14 +169,19 @@ describe("clearing keys", () => {
     })
 
     it.each([
-        [{ id: "slide" }, false, false],
-        [{ id: "scripture" }, false, true],
-        [{ id: "slide" }, true, true],
-        [{ id: null }, false, true],
-    ] as const)("F2 with selection %j and focus mode %j clears the slide: %j", (selection, focus, clears) => {
+        [{ id: "slide" }, false, null, false],
+        [{ id: "scripture" }, false, null, true],
+        [{ id: "slide" }, true, null, true],
+        [{ id: null }, false, null, true],
+        // a show row opened by a plain click is what F2 renames then
+        [{ id: null }, false, "show_drawer_a", false],
+        [{ id: null }, true, "show_drawer_a", true],
+    ] as const)("F2 with selection %j, focus mode %j and pressed row %j clears the slide: %j", (selection, focus, pressed, clears) => {
         selected.set({ ...selection, data: [] })
         focusMode.set(focus)
+        notePressedRow(pressed)
         expect(run("F2").answer).toBe(clears)
+        notePressedRow(null)
         expect(layer("o1", "slide")).toEqual(clears ? null : onAir().slide)
     })
 

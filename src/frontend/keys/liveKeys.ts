@@ -11,6 +11,7 @@ import { special } from "../stores/settings.js"
 import { focusMode } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { triggerFunction } from "../app/window.js"
+import { pressedRenameField } from "../app/rename.js"
 import { toggleOutputsLock } from "../output/outputLock.js"
 
 /** A key event, or the record that an output window forwards for one. */
@@ -67,7 +68,8 @@ export const previewShortcuts: { [key: string]: (event: LiveKey) => boolean | vo
     F2: () => {
         if (get(outLocked)) return false
         const selection = get(selected)
-        if (selection.id && selection.id !== "scripture" && !get(focusMode)) return false
+        // F2 renames what is selected, or the row a plain click opened; only without either does it clear
+        if (!get(focusMode) && ((selection.id && selection.id !== "scripture") || pressedRenameField())) return false
         clearSlide()
         recordForTimeline("clear_slide")
         return true
