@@ -11,7 +11,7 @@ import { startLogFile, type LogFile } from "../src/core/utils/logFile.js"
 import { getMainWindow, resetMainWindow, setMainWindow } from "../src/core/shell/appWindows.js"
 import type { IpcEvent } from "../src/core/shell/ipc.js"
 import { ERROR_BURST, forwardConsoleErrors, REFILL_MS } from "../src/frontend/IPC/consoleErrors.js"
-import { receiveMainGlobal, requestMain } from "../src/frontend/IPC/main.js"
+import { receiveMainGlobal, requestMain, requestMainOutcome } from "../src/frontend/IPC/main.js"
 
 // Failures on their way between a window and the core: the interface's end of the main channel
 // wired to the core's through a bridge that carries each message as JSON, in both directions, and
@@ -124,6 +124,11 @@ describe("a core handler that throws", () => {
         // the failure answered one request: it is no push of an empty shows list for the window's table
         expect(showsRow).not.toHaveBeenCalled()
         expect(await requestMain("VERSION")).toBe("1.2.3")
+
+        // a caller that needs to tell the failure from "nothing there" asks for the outcome
+        expect(await requestMainOutcome("SHOWS")).toEqual({ ok: false, reason: "failed", error: "The shows folder is gone" })
+        expect(await requestMainOutcome("VERSION")).toEqual({ ok: true, data: "1.2.3" })
+        expect(vi.getTimerCount()).toBe(0)
     })
 })
 

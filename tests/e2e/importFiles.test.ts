@@ -156,6 +156,30 @@ describe("song files read back from disk", () => {
         await set("activePopup", null)
     })
 
+    // nine verses of nearly all the words a song may have: the grid draws them all while keys are pressed
+    const nearLimit = (verse: (v: number) => string) => Array.from({ length: 9 }, (_v, v) => `[V${v + 1}]\n${verse(v)}\n`).join("")
+    it.each([
+        ["lines", "Many lines", nearLimit((v) => Array.from({ length: 640 }, (_l, l) => ` grace ${v}x${l} how sweet the sound that saved`).join("\n"))],
+        ["one line a verse", "Long lines", nearLimit((v) => " " + Array.from({ length: 3650 }, (_w, w) => `w${v}x${w}`).join(" "))],
+    ])("OpenSong: a song of words just under 256 kB, in %s, is shown whole and the window answers keys", async (_shape, title, lyrics) => {
+        const file = path.join(work, "near", title)
+        fs.mkdirSync(path.dirname(file), { recursive: true })
+        fs.writeFileSync(file, `<?xml version="1.0"?><song><title>${title}</title><lyrics>${lyrics}</lyrics></song>`)
+        expect(lyrics.length).toBeGreaterThan(240 * 1024)
+        expect(lyrics.length).toBeLessThan(256 * 1024)
+        const last = lyrics.trim().split(/\s+/).at(-1)!
+        const { times } = await keyLatency(page, async () => {
+            await importFiles("opensong", [file])
+            await showNamed(title)
+            await page.waitForFunction((word) => document.querySelector("#showArea")?.textContent?.includes(word), { timeout: HANG_MS }, last)
+        })
+        // drawn whole at once the cards held the window 1.4 s and more; what is left is the commit's one task
+        expect(Math.max(...times)).toBeLessThan(1000)
+        const show = await saveAndRead(title)
+        const words = Object.values(show.slides).flatMap((slide) => (slide.items[0].lines ?? []).flatMap((line) => line.text.map((run) => run.value)))
+        expect(words.join(" ").split(/\s+/).sort()).toEqual(lyrics.replace(/\[V\d\]/g, "").trim().split(/\s+/).sort())
+    })
+
     it("VideoPsalm: the file with Windows line ends gives its titles, verses and metadata, with no line-break markup", async () => {
         const crlf = fixture("videopsalm/Hymns of Grace.json", "crlf")
         await importFiles("videopsalm", [crlf])

@@ -255,6 +255,21 @@ describe("the window menu bar", () => {
         await page.click('.menuBar [data-menu="file"]')
         await page.waitForSelector('.menuBarPanel[data-open-menu="file"]')
         expect(await page.$$eval(".menuBarPanel [data-entry]", (entries) => entries.map((entry) => entry.getAttribute("data-entry")))).toEqual(["save", "import_more", "export_more", "quit"])
+        // the entries' words stand out from the panel they are drawn on (the panel is outside the bar)
+        const contrast = await page.$eval(".menuBarPanel [data-entry] .label", (label) => {
+            const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+            const luminance = (colour: string) => {
+                const [r, g, b] = channels(colour).map((value) => {
+                    const c = value / 255
+                    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+                })
+                return 0.2126 * r + 0.7152 * g + 0.0722 * b
+            }
+            const text = luminance(getComputedStyle(label).color)
+            const panel = luminance(getComputedStyle(label.closest(".menuBarPanel")!).backgroundColor)
+            return (Math.max(text, panel) + 0.05) / (Math.min(text, panel) + 0.05)
+        })
+        expect(contrast).toBeGreaterThan(4.5)
         await page.hover('.menuBar [data-menu="help"]')
         await page.waitForSelector('.menuBarPanel[data-open-menu="help"]')
         await page.click(".menuBarPanel hr").catch(() => {})

@@ -41,7 +41,7 @@ const ROUNDS = Number(process.env.LUMORA_BENCH_PEER_ROUNDS) || 3
 const STEP_ROUNDS = 2
 const STEPS = 40
 const KEY_PAIRS = 20
-const SAVES = 8
+const SAVES = Number(process.env.LUMORA_BENCH_PEER_SAVES) || 8
 const SETTLE_MS = 10_000
 /** The big library's size: 10,000 songs unless the bench is told another (`npm run bench peer 50000`). */
 const BIG = Number(process.argv[3]) > 1 ? Number(process.argv[3]) : 10_000

@@ -261,8 +261,16 @@ function noteShowFile(id: string, file: string, plain: string, stamp: string | n
     else knownShowFiles.delete(id)
 }
 
+/** A loaded show of a save record, with the text its file holds when it is written. */
+interface LoadedShow {
+    id: string
+    show: Record<string, unknown>
+    plain: string
+}
+
 function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
     if (!isRecord(cache)) return
+    const shows: LoadedShow[] = []
     for (const [id, show] of Object.entries(cache)) {
         if (!isRecord(show)) continue
         let plain: string | undefined
@@ -271,48 +279,55 @@ function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
         } catch {
             plain = undefined
         }
-        if (plain === undefined) continue
-        const file = showFilePath(folder, show.name, id)
-        if (!file) {
-            console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
-            ports().notify("SHOW2", { error: "no_write", err: "unusable file name", id })
-            continue
-        }
-        // taken before the read: a change of the file after it makes the next save look again
-        const seen = fileStamp(file)
-        const known = knownShowFiles.get(id)
-        if (known && seen && known.file === file && known.plain === plain && known.stamp === seen) continue
-        const onDisk = readShowOnDisk(file)
-        const { text, unchanged } = showFileText([id, show], onDisk, plain)
-        if (unchanged) {
-            noteShowFile(id, file, plain, seen)
-            continue
-        }
-        if (onDisk.bytes) {
-            const holder = holderOf(onDisk.text)
-            if (holder === null) {
-                // a damaged file of that name: kept beside, not overwritten, so it can still be recovered
-                const aside = `${file}.unreadable-${stamp()}`
-                try {
-                    fs.renameSync(file, aside)
-                    console.log(`Set aside unreadable show file ${path.basename(file)} as ${path.basename(aside)}`)
-                } catch (err) {
-                    console.error("Could not set aside an unreadable show file:", err)
-                    ports().notify("SHOW2", { error: "no_write", err: String(err), id })
-                    continue
-                }
-            } else if (holder !== id) {
-                console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
-                ports().notify("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
-                continue
-            } else if (!keepShowFileIfNotUtf8(file, onDisk)) {
-                ports().notify("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
-                continue
-            }
-        }
-        knownShowFiles.delete(id)
-        if (writeOwnFile(file, text, id, unwritten.shows, unwritten, true)) noteShowFile(id, file, plain, fileStamp(file))
+        if (plain !== undefined) shows.push({ id, show, plain })
     }
+    // the shows edited since this run last wrote or found their files go first: the edit is on disk
+    // before the files of every other loaded show are looked at for a change behind the program's back
+    const edited = ({ id, plain }: LoadedShow) => knownShowFiles.get(id)?.plain !== plain
+    for (const entry of [...shows.filter(edited), ...shows.filter((entry) => !edited(entry))]) saveShow(entry, folder, unwritten)
+}
+
+function saveShow({ id, show, plain }: LoadedShow, folder: string, unwritten: Unwritten) {
+    const file = showFilePath(folder, show.name, id)
+    if (!file) {
+        console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
+        ports().notify("SHOW2", { error: "no_write", err: "unusable file name", id })
+        return
+    }
+    // taken before the read: a change of the file after it makes the next save look again
+    const seen = fileStamp(file)
+    const known = knownShowFiles.get(id)
+    if (known && seen && known.file === file && known.plain === plain && known.stamp === seen) return
+    const onDisk = readShowOnDisk(file)
+    const { text, unchanged } = showFileText([id, show], onDisk, plain)
+    if (unchanged) {
+        noteShowFile(id, file, plain, seen)
+        return
+    }
+    if (onDisk.bytes) {
+        const holder = holderOf(onDisk.text)
+        if (holder === null) {
+            // a damaged file of that name: kept beside, not overwritten, so it can still be recovered
+            const aside = `${file}.unreadable-${stamp()}`
+            try {
+                fs.renameSync(file, aside)
+                console.log(`Set aside unreadable show file ${path.basename(file)} as ${path.basename(aside)}`)
+            } catch (err) {
+                console.error("Could not set aside an unreadable show file:", err)
+                ports().notify("SHOW2", { error: "no_write", err: String(err), id })
+                return
+            }
+        } else if (holder !== id) {
+            console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
+            ports().notify("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
+            return
+        } else if (!keepShowFileIfNotUtf8(file, onDisk)) {
+            ports().notify("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
+            return
+        }
+    }
+    knownShowFiles.delete(id)
+    if (writeOwnFile(file, text, id, unwritten.shows, unwritten, true)) noteShowFile(id, file, plain, fileStamp(file))
 }
 
 function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], cache: unknown, folder: string) {

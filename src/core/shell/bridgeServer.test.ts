@@ -329,6 +329,18 @@ describe("frame sizes", () => {
 
 describe("frames in pieces", () => {
     it.each([
+        ["a view into part of a larger buffer", { v: new Int16Array(new ArrayBuffer(16), 4, 2).fill(-3) }, { v: [-3, -3] }],
+        ["the same bytes twice, in a list", { l: [new Uint8Array([7]), "x", new Uint8Array([7])] }, { l: [[7], "x", [7]] }],
+        ["a Node buffer beside plain values", { n: 1, b: Buffer.from([4, 5]), s: null }, { n: 1, b: [4, 5], s: null }],
+    ])("the codec carries %s as binary", (_label, value, expected) => {
+        const encoded = codec.encode(value)
+        expect(new DataView(encoded.chunks[0].buffer, encoded.chunks[0].byteOffset, 8).getUint32(4, true)).toBeGreaterThan(0)
+        const back = codec.decode(Buffer.concat(encoded.chunks), Infinity) as Record<string, unknown>
+        const plain = (x: unknown): unknown => (ArrayBuffer.isView(x) ? [...(x as Uint8Array)] : Array.isArray(x) ? x.map(plain) : x)
+        expect(Object.fromEntries(Object.entries(back).map(([key, x]) => [key, plain(x)]))).toEqual(expected)
+    })
+
+    it.each([
         ["a frame within one piece", { t: "" }, 1],
         ["text alone", { t: "é".repeat(30) }, 0],
         ["buffers of every size around the piece size", { b: [0, 1, 7, 8, 15, 16, 17, 40].map((n) => Uint8Array.from({ length: n }, (_, i) => i + n)) }, 0],

@@ -43,17 +43,25 @@ export function sendMainMultiple(ids: Main[]) {
     for (const id of ids) sendMain(id)
 }
 
-export function requestMain<K extends Main>(
-    id: K,
-    value?: MainSendValue<K>,
-    callback?: (result: MainReply<K> | undefined) => void,
-    waitingTimeout = DEFAULT_TIMEOUT,
-): Promise<MainReply<K> | undefined> {
+/** What became of a request: its answer, or why there is none. */
+export type MainOutcome<K extends Main> =
+    | { ok: true; data: MainReply<K> }
+    | { ok: false; reason: "failed"; error: string }
+    | { ok: false; reason: "timeout" | "undelivered" | "held" | "misshapen" | "tooLarge"; error?: string }
+
+/**
+ * Asks the core and tells an answer apart from a failure: a handler that threw in the core comes back at
+ * once as `reason: "failed"` with its message. Most callers only need the answer and read every failure
+ * as "nothing": they use `requestMain`.
+ */
+export function requestMainOutcome<K extends Main>(id: K, value?: MainSendValue<K>, waitingTimeout = DEFAULT_TIMEOUT): Promise<MainOutcome<K>> {
+    return Promise.resolve(startRequest(id, value, waitingTimeout))
+}
+
+// An outcome known at once comes back as it is, so that `requestMain` can answer its callback in the same turn.
+function startRequest<K extends Main>(id: K, value: MainSendValue<K> | undefined, waitingTimeout: number): MainOutcome<K> | Promise<MainOutcome<K>> {
     // a request of a part the core does not build has its answer at once: none
-    if (isHeld(id)) {
-        callback?.(undefined)
-        return Promise.resolve(undefined)
-    }
+    if (isHeld(id)) return { ok: false, reason: "held" }
     const listenerId = id + randomId(5)
     try {
         sendMain(id, value, listenerId)
@@ -61,46 +69,61 @@ export function requestMain<K extends Main>(
         // a request the bridge cannot carry (too large) has its answer at once: none
         if (!(err instanceof RangeError)) throw err
         console.error(err.message)
-        callback?.(undefined)
-        return Promise.resolve(undefined)
+        return { ok: false, reason: "tooLarge", error: err.message }
     }
     const bridge = getBridge()
     return new Promise((resolve) => {
         let settled = false
-        const finish = (result: MainReply<K> | undefined) => {
+        const finish = (outcome: MainOutcome<K>) => {
             if (settled) return
             settled = true
             clearTimeout(timer)
             stopWatching()
             bridge?.removeListener(Channel.MAIN, listenerId)
-            callback?.(result)
-            resolve(result)
+            resolve(outcome)
         }
         const timer = setTimeout(() => {
             if (isDevRun) console.log("IPC Message Timed Out: " + id)
-            finish(undefined)
+            finish({ ok: false, reason: "timeout" })
         }, waitingTimeout)
         // the bridge gave the request or its answer up: no answer comes, so the caller need not wait for one
         const stopWatching = onUndelivered(listenerId, (reason) => {
             console.error(`Request ${id} has no answer: ${reason}`)
-            finish(undefined)
+            finish({ ok: false, reason: "undelivered", error: String(reason) })
         })
         bridge?.receive(
             Channel.MAIN,
             (payload, receivedId) => {
                 const message = payload as ChannelMessage | null
                 if (message?.channel !== id || receivedId !== listenerId) return
-                // the core's handler failed (the core's log has it): the caller gets what no answer gives, now
+                // the core's handler failed (the core's log has it): the caller hears it now
                 if (isMainFailure(message)) {
                     console.warn(`Request ${id} failed in the core: ${message.error}`)
-                    return finish(undefined)
+                    return finish({ ok: false, reason: "failed", error: message.error })
                 }
-                // an answer that does not fit its shape is dropped: the caller gets what no answer gives
-                finish(replyFits(message) ? (message.data as MainReply<K>) : undefined)
+                // an answer that does not fit its shape is dropped
+                if (!replyFits(message)) return finish({ ok: false, reason: "misshapen" })
+                finish({ ok: true, data: message.data as MainReply<K> })
             },
             listenerId,
         )
     })
+}
+
+/** Asks the core; every failure (a throwing handler, a time-out, a refused answer) comes back as `undefined`. */
+export function requestMain<K extends Main>(
+    id: K,
+    value?: MainSendValue<K>,
+    callback?: (result: MainReply<K> | undefined) => void,
+    waitingTimeout = DEFAULT_TIMEOUT,
+): Promise<MainReply<K> | undefined> {
+    const answer = (outcome: MainOutcome<K>) => {
+        const result = outcome.ok ? outcome.data : undefined
+        callback?.(result)
+        return result
+    }
+    const started = startRequest(id, value, waitingTimeout)
+    return started instanceof Promise ? started.then(answer) : Promise.resolve(answer(started))
 }
 
 export function requestMainMultiple(requests: { [K in Main]?: (result: MainReply<K> | undefined) => void }) {

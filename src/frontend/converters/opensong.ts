@@ -230,6 +230,53 @@ function verseSlides(section: Section, verse: string): VerseSlide[] {
             waiting = []
         }
     }
+    return slides.flatMap(boundedSlides)
+}
+
+// Every card of the slide grid and the output draw a slide's lines whole and fit their size to them:
+// a section of hundreds of lines (a book of words pasted under one header) held the window seconds
+// as its few cards were drawn. The slides past these bounds go on as slides of their own, the way
+// "||" starts one, so that the work of drawing a card stays small however the words are laid out.
+const SLIDE_MAX_LINES = 40
+const SLIDE_MAX_CHARACTERS = 2000
+
+function lineText(line: Line): string {
+    return line.text.map((run) => run.value).join("")
+}
+
+/** A line longer than a slide may hold, cut at blanks where it can; each chord goes with its letters. */
+function cutLine(line: Line): Line[] {
+    const text = lineText(line)
+    const pieces: Line[] = []
+    let start = 0
+    while (start < text.length) {
+        let end = Math.min(text.length, start + SLIDE_MAX_CHARACTERS)
+        const blank = end < text.length ? text.lastIndexOf(" ", end) : -1
+        if (blank > start) end = blank + 1
+        const chords = (line.chords ?? []).filter((chord) => chord.pos >= start && (chord.pos < end || end === text.length))
+        const value = text.slice(start, end).trimEnd()
+        pieces.push({ ...line, text: [{ style: "", value }], chords: chords.map((chord) => ({ ...chord, pos: Math.min(chord.pos - start, value.length) })) })
+        start = end
+    }
+    return pieces
+}
+
+/** The slide as slides within the bounds; its notes stay with the first. */
+function boundedSlides(slide: VerseSlide): VerseSlide[] {
+    const lines = slide.lines.flatMap((line) => (lineText(line).length > SLIDE_MAX_CHARACTERS ? cutLine(line) : [line]))
+    const slides: VerseSlide[] = [{ lines: [], notes: slide.notes }]
+    let characters = 0
+    for (const line of lines) {
+        const length = lineText(line).length
+        const current = slides[slides.length - 1]
+        if (current.lines.length && (current.lines.length >= SLIDE_MAX_LINES || characters + length > SLIDE_MAX_CHARACTERS)) {
+            slides.push({ lines: [line], notes: [] })
+            characters = length
+        } else {
+            current.lines.push(line)
+            characters += length
+        }
+    }
     return slides
 }
 
@@ -350,6 +397,8 @@ export async function convertOpenSong(files: FileData[], report = new ImportRepo
         else report.skip(file.name, error ?? "", [SONG_TEXT_MAX_CHARACTERS / 1024])
     }
     for (const { show } of batch) await picturesToFiles(show)
+    // the reading and the commit (which opens the show) are tasks of their own: together they held the window
+    await delay(0)
     putInCategory(batch, "OpenSong")
     setTempShows(batch, false, report)
 }

@@ -340,6 +340,36 @@ describe("OpenSong", () => {
         expect(get(alertMessage)).toContain("a book of words: error.song_too_large")
     })
 
+    // the slides of a section past the bounds of one slide: every word kept in its order, no slide past them
+    it.each([
+        ["hundreds of lines", "[V1]\n" + Array.from({ length: 700 }, (_v, i) => ` line ${i} of grace`).join("\n"), 18],
+        ["one line of 28 kB", "[V1]\n " + Array.from({ length: 4000 }, (_v, i) => `word${i}`).join(" "), 18],
+        ["short lines of 2 kB", "[V1]\n" + ` ${"x".repeat(99)}\n`.repeat(21), 2],
+    ])("cuts a section of %s into slides the grid draws as small as a verse", (_name, lyrics, count) => {
+        const { song: parsed } = readSongDocument(song(lyrics))
+        const { slides, layout } = openSongSlides(parsed!)
+        const parent = slides[layout[0].id]
+        const shown = [parent, ...(parent.children ?? []).map((id) => slides[id])].map((slide) => slide.items[0].lines!.map((line) => line.text[0].value))
+        expect(shown).toHaveLength(count)
+        for (const lines of shown) {
+            expect(lines.length).toBeLessThanOrEqual(40)
+            expect(lines.join("").length).toBeLessThanOrEqual(2000)
+        }
+        expect(shown.flat().join(" ").split(/\s+/)).toEqual(lyrics.slice(5).trim().split(/\s+/))
+    })
+
+    it("keeps each chord over its letters when a long line is cut", () => {
+        const words = Array.from({ length: 600 }, (_v, i) => `w${String(i).padStart(3, "0")}`)
+        const line = " " + words.join(" ")
+        const chordLine = "." + " ".repeat(line.indexOf("w500") - 1) + "G"
+        const { song: parsed } = readSongDocument(song(`[V1]\n${chordLine}\n${line}`))
+        const { slides, layout } = openSongSlides(parsed!)
+        const parent = slides[layout[0].id]
+        const withChord = [parent, ...(parent.children ?? []).map((id) => slides[id])].flatMap((slide) => slide.items[0].lines!).find((entry) => entry.chords?.length)!
+        const { pos, key } = withChord.chords![0]
+        expect([key, withChord.text[0].value.slice(pos, pos + 4)]).toEqual(["G", "w500"])
+    })
+
     it("reads a printed HTML page of a song", async () => {
         const page = `<html><body><div id="title">Page &amp; song</div><span class="heading">Verse 1</span><table><tr><td class="lyrics">line one</td></tr></table><table><tr><td class="lyrics">line two</td></tr></table><br/></body></html>`
         await convertOpenSong([{ content: page, name: "p" }])

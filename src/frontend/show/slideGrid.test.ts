@@ -214,6 +214,27 @@ describe("building cards in batches", () => {
         loader.destroy()
     })
 
+    it.each([
+        ["cards of 100 lines", () => 100, [2, 4, 6]],
+        ["one card of 40 kB among short ones", (index: number) => (index === 1 ? 1000 : 5), [1, 2, 6, 18]],
+        ["cards of 5 lines", () => 5, [4, 12, 36]],
+    ])("builds a step of %s up to about 240 lines of text, a card at least", (_name, linesAt, counts) => {
+        const loader = new LazyLoader(() => {}, () => false, linesAt)
+        loader.reset(1000)
+        const at: number[] = []
+        for (const _ of counts) {
+            vi.advanceTimersByTime(50)
+            at.push(loader.count)
+        }
+        expect(at).toEqual(counts)
+        loader.destroy()
+    })
+
+    it("counts a long line of a card as the lines it wraps to", () => {
+        const slide = (values: string[]) => ({ group: "", color: null, settings: {}, notes: "", items: [{ style: "", lines: values.map((value) => ({ align: "", text: [{ style: "", value }] })) }] })
+        expect([grid.cardLines(slide(["a", "b"])), grid.cardLines(slide(["x".repeat(400)])), grid.cardLines(undefined)]).toEqual([2, 11, 0])
+    })
+
     it("is loaded once the count passes the list; a running load goes on against a new list, and nothing runs after destroy", () => {
         const changes: [number, boolean][] = []
         const loader = new LazyLoader((count, loaded) => changes.push([count, loaded]))

@@ -27,6 +27,8 @@ export const ALT_DELAY_MS = 300
 const FIRST_BATCH = 4
 const MAX_BATCH = 32
 const MAX_BATCH_FOCUS = 128
+/** The most lines of text one step builds (a card at least): a few cards of long slides cost as much as many short ones. */
+const BATCH_LINES = 240
 
 let clock: Clock = systemClock
 
@@ -198,6 +200,17 @@ export function markActiveSlides(options: { record: Outputs; cache: { [outputId:
 
 // ---- building cards in batches
 
+const CHARACTERS_A_LINE = 40
+
+/** The lines of text a card of the slide draws, a long line counted as the lines it wraps to. */
+export function cardLines(slide: Slide | undefined): number {
+    let lines = 0
+    for (const item of slide?.items ?? []) {
+        for (const line of item.lines ?? []) lines += 1 + Math.floor((line.text ?? []).reduce((sum, run) => sum + (run.value?.length ?? 0), 0) / CHARACTERS_A_LINE)
+    }
+    return lines
+}
+
 /** The next count of full cards: 4 first, then twice as many, at most 32 a step (128 in focus mode). */
 export function nextBatchCount(count: number, focus: boolean): number {
     if (count === 0) return FIRST_BATCH
@@ -216,9 +229,11 @@ export class LazyLoader {
     #destroyed = false
     #total = 0
 
+    /** `linesAt`: the lines of text the card at the index draws. */
     constructor(
         private readonly onChange: (count: number, loaded: boolean) => void,
         private readonly isFocus: () => boolean = () => false,
+        private readonly linesAt: (index: number) => number = () => 0,
     ) {}
 
     /** The list changed (another show or layout, or its entries): not loaded until built again. */
@@ -253,12 +268,22 @@ export class LazyLoader {
 
     #step(): void {
         if (this.#destroyed) return
-        this.count = nextBatchCount(this.count, this.isFocus())
+        this.count = this.#withinLines(this.count, nextBatchCount(this.count, this.isFocus()))
         if (this.count >= this.#total) {
             this.loaded = true
             this.#running = false
         } else this.#schedule()
         this.onChange(this.count, this.loaded)
+    }
+
+    #withinLines(from: number, to: number): number {
+        let lines = 0
+        // past the list's end the count only says the load is done
+        for (let index = from; index < Math.min(to, this.#total); index++) {
+            lines += this.linesAt(index)
+            if (lines > BATCH_LINES && index > from) return index
+        }
+        return to
     }
 
     /** Lessons shows are built by their media wait instead: so many full cards so far. */
