@@ -146,7 +146,11 @@ export class AudioPlaylist {
         )
         if (started) return
         const cannotPlay = (data.cannotPlay ?? 0) + 1
-        if (cannotPlay >= songs.length) return
+        // not one song would play: the run ends, so the bar shows the playlist stopped, not playing silence
+        if (cannotPlay >= songs.length) {
+            if (run()?.id === current.id) setRun(null)
+            return
+        }
         console.log("Could not play playlist audio, skipping:", song)
         await this.nextInternal("", -1, { ...data, cannotPlay })
     }
