@@ -104,20 +104,6 @@ function tabSelector(text: string, box = ""): string {
     return `::-p-xpath(${within}//div[contains(concat(" ", @class, " "), " tab ")][.//span[contains(@class, "name")][normalize-space() = "${text}"]])`
 }
 const playlistTab = (name: string) => tabSelector(name, "Playlists")
-
-const CANNOT_PLAY = '"hymn" cannot be played: the file is damaged or in a format that cannot be read'
-/** The name of the mark on the damaged file's row under `within`, once the mark is laid out and not covered. */
-async function unplayableMark(within: string): Promise<string> {
-    return until(() =>
-        main.evaluate((selector: string) => {
-            const mark = document.querySelector(`${selector} .file[data-path$="hymn.mp3"] .unplayable [role="img"]`)
-            const box = mark?.getBoundingClientRect()
-            if (!mark || !box || box.width <= 0 || box.height <= 0) return undefined
-            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-            return top && mark.contains(top) ? (mark.getAttribute("aria-label") ?? undefined) : undefined
-        }, `${within}`),
-    )
-}
 const folderTab = (name: string) => tabSelector(name, "Folders")
 
 async function openSubTab(selector: string) {
@@ -205,22 +191,7 @@ describe("the audio tab", () => {
         expect(Object.keys((await readStore(main, "playingAudio")) as object).filter((key) => key.includes("hymn"))).toEqual([])
         // the notice stands over the drawer's lower corner until its time is up
         await main.waitForFunction(() => !document.querySelector(".toast"), { timeout: HANG_MS })
-        expect(await unplayableMark(".audioPage .list")).toBe(CANNOT_PLAY)
-
-        // a playlist of it alone stops at once: its bar offers play again, and the song's row keeps the mark
-        await (await main.waitForSelector(".audioPage .newPlaylist", { timeout: HANG_MS }))!.click()
-        await main.waitForSelector(playlistTab("Damaged"), { timeout: HANG_MS })
-        await until(async () => (await shownNames(".audioPage .songs .file .name")).join() === "hymn")
-        await main.click('.audioPage [data-playlist-bar] [data-icon="play"]')
-        await waitForShownText(main, ".toast", '"hymn" cannot be played')
-        await main.waitForSelector('.audioPage [data-playlist-bar] [data-icon="play"]', { visible: true, timeout: HANG_MS })
-        expect(await main.$('.audioPage [data-playlist-bar] [data-icon="stop"]')).toBeNull()
-        expect(await unplayableMark(".audioPage .songs")).toBe(CANNOT_PLAY)
-
-        await (await main.waitForSelector(playlistTab("Damaged"), { timeout: HANG_MS }))!.click({ button: "right" })
-        await (await main.waitForSelector('.contextMenu[data-menu="#playlist"] .item[data-id="delete"]', { timeout: HANG_MS }))!.click()
-        await until(async () => !(await main.$(playlistTab("Damaged"))))
-    }, 90_000)
+    }, 60_000)
 
     it("selects every listed tone on Ctrl+A with an audio selection, and lowers the request", async () => {
         await openSubTab(folderTab("Tones"))

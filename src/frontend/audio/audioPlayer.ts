@@ -5,7 +5,7 @@ import { newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
-import { activePlaylist, unplayableAudio } from "../stores/audio.js"
+import { activePlaylist } from "../stores/audio.js"
 import { outLocked } from "../stores/output.js"
 import { encodeFilePath, getFileName, removeExtension } from "../utils/media.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
@@ -142,19 +142,6 @@ async function beginSound(key: string, startPaused: boolean): Promise<void> {
     applyProcessing(key)
 }
 
-function markPlayable(paths: string[], playable: boolean): void {
-    const marked = get(unplayableAudio)
-    if (paths.every((path) => !!marked[path] !== playable)) return
-    unplayableAudio.update((all) => {
-        const next = { ...all }
-        for (const path of paths) {
-            if (playable) delete next[path]
-            else next[path] = true
-        }
-        return next
-    })
-}
-
 export class AudioPlayer {
     static getKey = getKey
     static getPath = getPath
@@ -240,10 +227,8 @@ export class AudioPlayer {
         if (!element) {
             // a damaged file would otherwise play nothing in silence, from the drawer, a playlist or a slide alike
             newToast(translateText("audio.cannot_play", undefined, [entryName(metadata, locatedPath)]))
-            markPlayable([path, locatedPath], false)
             return false
         }
-        markPlayable([path, locatedPath], true)
         if (getPlayingAudio()[locatedKey]) {
             releaseElement(element)
             return true

@@ -152,13 +152,6 @@ describe("a playlist run", () => {
         expect(playingKeys()).toEqual([SONGS[1] + "::1"])
         expect(log).toHaveBeenCalledWith("Could not play playlist audio, skipping:", SONGS[0])
     })
-
-    it("ends the run when not one of its songs can be played, so it does not stand as playing", async () => {
-        fakeFiles.clear()
-        vi.spyOn(console, "log").mockImplementation(() => {})
-        await AudioPlaylist.start("p")
-        expect({ run: run(), playing: playingKeys() }).toEqual({ run: null, playing: [] })
-    })
 })
 
 describe("the control API", () => {

@@ -146,11 +146,7 @@ export class AudioPlaylist {
         )
         if (started) return
         const cannotPlay = (data.cannotPlay ?? 0) + 1
-        // not one song would play: the run ends, so the bar shows the playlist stopped, not playing silence
-        if (cannotPlay >= songs.length) {
-            if (run()?.id === current.id) setRun(null)
-            return
-        }
+        if (cannotPlay >= songs.length) return
         console.log("Could not play playlist audio, skipping:", song)
         await this.nextInternal("", -1, { ...data, cannotPlay })
     }

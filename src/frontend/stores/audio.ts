@@ -23,8 +23,6 @@ export const playingAudio = writable<Keyed<Loose>>({})
 export const audioData = writable<Keyed<{ metadata: Loose }>>({})
 export const visualizerData = writable<{ bars: { percentage: number }[]; buffers: number } | null>(null)
 export const activePlaylist = writable<{ id: ID; index: number } | null>(null)
-/** The files that would not open this session, marked where they are listed until one opens. */
-export const unplayableAudio = writable<Keyed<true>>({})
 export const isFadingOut = writable<boolean>(false)
 export const channelSidechainMultipliers = writable<Keyed<number>>({})
 export const recordingChannels = writable<Keyed<boolean>>({})
