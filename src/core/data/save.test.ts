@@ -111,7 +111,7 @@ describe("show files", () => {
 
     // a save that finds a loaded show as it last wrote it does not read the file again: a change made
     // behind the program's back since, even one of the same size, must still be put right
-    it.each([
+    const changes: [string, () => void][] = [
         ["overwritten with other text of the same size", () => fs.writeFileSync(file("Kept.show"), JSON.stringify(["kept", show("Kept", "Text")]))],
         ["replaced by an older copy with its old times", () => {
             fs.writeFileSync(file("Kept.show.old"), JSON.stringify(["kept", show("Kept", "text")]).replace("text", "TEXT"))
@@ -120,7 +120,8 @@ describe("show files", () => {
             fs.renameSync(file("Kept.show.old"), file("Kept.show"))
         }],
         ["deleted", () => fs.rmSync(file("Kept.show"))],
-    ].flatMap(([name, change]) => [[name, "sent whole", change], [name, "left out as unchanged", change]] as const))(
+    ]
+    it.each(changes.flatMap(([name, change]) => ["sent whole", "left out as unchanged"].map((how) => [name, how, change] as const)))(
         "writes a loaded show again when its file was %s after the last save (the show %s)",
         async (_case, how, change) => {
             const record = show("Kept", "text")
