@@ -144,6 +144,22 @@ describe("show files", () => {
         expect((saveFinished().at(-1)!.data as { shows?: string[] }).shows).toEqual(["other", "kept"])
     })
 
+    it("writes a show left out as unchanged into the shows folder after the data folder moved", async () => {
+        const record = show("Kept", "text")
+        await save({ showsCache: { kept: record }, customTriggers: {} })
+        const { getConfig } = await import("./config.js")
+        getConfig().set("dataPath", path.join(path.dirname(path.dirname(shows)), "Moved"))
+        let moved: string
+        try {
+            await save({ showsCache: {}, unchangedShows: ["kept"], customTriggers: {} })
+            moved = getDataFolderPath("shows")
+        } finally {
+            getConfig().set("dataPath", "")
+        }
+        expect(moved).not.toBe(shows)
+        expect(fs.readFileSync(path.join(moved, "Kept.show"), "utf8")).toBe(JSON.stringify(["kept", record]))
+    })
+
     it("writes Bibles as .zqb pairs under a safe name", async () => {
         await save({ scripturesCache: { b1: { name: "KJV 1611", books: [] }, b2: { name: "../../evil", books: [] } }, customTriggers: {} })
         const bibles = getDataFolderPath("scriptures")

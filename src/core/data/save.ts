@@ -270,28 +270,34 @@ interface LoadedShow {
     plain: string
 }
 
-/** The loaded shows a record left out as unchanged: only those whose files this run knows are taken. */
-function unchangedShowsOf(value: unknown, cache: unknown): LoadedShow[] {
+/** The ids of the loaded shows a record left out as unchanged (none of them also sent whole). */
+function unchangedShowIds(value: unknown, cache: unknown): string[] {
     const sent = isRecord(cache) ? cache : {}
-    const shows: LoadedShow[] = []
-    for (const id of Array.isArray(value) ? value : []) {
-        if (typeof id !== "string" || Object.hasOwn(sent, id)) continue
-        const known = knownShowFiles.get(id)
-        if (!known) continue
-        let pair: unknown
-        try {
-            pair = JSON.parse(known.plain)
-        } catch {
-            continue
-        }
-        const show = Array.isArray(pair) ? pair[1] : null
-        if (isRecord(show)) shows.push({ id, show, plain: known.plain })
+    return (Array.isArray(value) ? value : []).filter((id): id is string => typeof id === "string" && !Object.hasOwn(sent, id))
+}
+
+/**
+ * A show the record left out as unchanged: true when its file still holds it. Only one whose file this
+ * run knows is taken; its text is read back only when the file changed, to write it again.
+ */
+function keepUnchangedShow(id: string, folder: string, unwritten: Unwritten): boolean {
+    const known = knownShowFiles.get(id)
+    if (!known) return false
+    // a file in another folder (the shows folder was moved since) is not this folder's file
+    const seen = path.dirname(known.file) === path.resolve(folder) ? fileStamp(known.file) : null
+    if (seen && seen === known.stamp) return true
+    let pair: unknown
+    try {
+        pair = JSON.parse(known.plain)
+    } catch {
+        return false
     }
-    return shows
+    const show = Array.isArray(pair) ? pair[1] : null
+    return isRecord(show) && saveShow({ id, show, plain: known.plain }, folder, unwritten)
 }
 
 /** Writes the loaded shows as needed; the ids of those whose files hold them as the record had them. */
-function saveShows(cache: unknown, unchanged: LoadedShow[], folder: string, unwritten: Unwritten): string[] {
+function saveShows(cache: unknown, unchanged: readonly string[], folder: string, unwritten: Unwritten): string[] {
     const shows: LoadedShow[] = []
     for (const [id, show] of Object.entries(isRecord(cache) ? cache : {})) {
         if (!isRecord(show)) continue
@@ -307,9 +313,10 @@ function saveShows(cache: unknown, unchanged: LoadedShow[], folder: string, unwr
     // before the files of every other loaded show are looked at for a change behind the program's back
     const edited = ({ id, plain }: LoadedShow) => knownShowFiles.get(id)?.plain !== plain
     const held: string[] = []
-    for (const entry of [...shows.filter(edited), ...shows.filter((entry) => !edited(entry)), ...unchanged]) {
+    for (const entry of [...shows.filter(edited), ...shows.filter((entry) => !edited(entry))]) {
         if (saveShow(entry, folder, unwritten)) held.push(entry.id)
     }
+    for (const id of unchanged) if (keepUnchangedShow(id, folder, unwritten)) held.push(id)
     return held
 }
 
@@ -395,14 +402,11 @@ async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten
         (Array.isArray(data.deletedShows) ? data.deletedShows : []).map((entry: unknown) => (isRecord(entry) ? entry.id : undefined)),
     )
     const renames = renamesOf(data.renamedShows)
-    await renameShows(
-        renames.filter((rename) => !deletedIds.has(rename.id)),
-        folder,
-    )
-    // taken before any write: a show the record left out is one whose file this run knew at its arrival
-    const unchanged = unchangedShowsOf(data.unchangedShows, data.showsCache)
+    const kept = renames.filter((rename) => !deletedIds.has(rename.id))
+    if (kept.length) await renameShows(kept, folder)
+    const unchanged = unchangedShowIds(data.unchangedShows, data.showsCache)
     const held = saveShows(data.showsCache, unchanged, folder, unwritten)
-    const loaded = new Set([...Object.keys(isRecord(data.showsCache) ? data.showsCache : {}), ...(Array.isArray(data.unchangedShows) ? data.unchangedShows.filter((id): id is string => typeof id === "string") : [])])
+    const loaded = new Set([...Object.keys(isRecord(data.showsCache) ? data.showsCache : {}), ...unchanged])
     deleteShowFiles(
         data.deletedShows,
         renames.filter((rename) => deletedIds.has(rename.id)),
