@@ -34,7 +34,8 @@ describe("saving onto a full disk", () => {
         }
         expect([reports[0].failed, reports[0].notWritten?.shows.length, reports[0].notWritten?.reason]).toEqual([["SETTINGS", "SYNCED_SETTINGS"], 300, "disk_full"])
         expect(full).toEqual({ shows: 0, theme: "default" })
-        expect(reports[1]).toEqual({ closeWhenFinished: false, customTriggers: {} })
+        const { shows: held, ...rest } = reports[1] as { shows?: string[] }
+        expect([rest, held?.length]).toEqual([{ closeWhenFinished: false, customTriggers: {} }, 300])
         expect(freed).toEqual({ shows: 300, theme: "dark", leftovers: [] })
         // the mount was the child's own
         expect(fs.readdirSync(home)).toEqual([])

@@ -25,23 +25,32 @@ import type { StageLayouts } from "./Stage.js"
 // ---------------------------------------------------------------------------------------------
 // Save record
 
+/**
+ * A store of the save record whose text is the one the core last reported written is left out of an
+ * ordinary save (the core keeps what a record does not hold); a closing, reset or backup save holds all.
+ */
 export interface SaveData {
     /** The interface always sends `initialized` true. */
-    SETTINGS: Settings
-    SYNCED_SETTINGS: SyncedSettings
+    SETTINGS?: Settings
+    SYNCED_SETTINGS?: SyncedSettings
     /** Left out while the interface's list is the one the core last reported written (the core keeps its own). */
     SHOWS?: TrimmedShows
-    STAGE: StageLayouts
-    PROJECTS: { projects: Projects; folders: Folders; projectTemplates: Projects }
-    OVERLAYS: Overlays
-    TEMPLATES: Templates
-    EVENTS: Events
-    MEDIA: Media
-    THEMES: { [id: string]: Themes }
+    STAGE?: StageLayouts
+    PROJECTS?: { projects: Projects; folders: Folders; projectTemplates: Projects }
+    OVERLAYS?: Overlays
+    TEMPLATES?: Templates
+    EVENTS?: Events
+    MEDIA?: Media
+    THEMES?: { [id: string]: Themes }
     /** The drive-sync service-account key as read from its key file; an empty object when cleared. */
-    DRIVE_API_KEY: { [key: string]: unknown }
-    /** Every show loaded in the interface; each is written to its show file. */
+    DRIVE_API_KEY?: { [key: string]: unknown }
+    /** The shows loaded in the interface, each written to its show file; left out are those named in `unchangedShows`. */
     showsCache?: Shows
+    /**
+     * Loaded shows left out of `showsCache` because their text is the one the core last reported its
+     * files holding: the core keeps them (and writes such a file again when it changed behind its back).
+     */
+    unchangedShows?: ID[]
     /** Loaded Bibles, written as Bible files. */
     scripturesCache?: Bibles
     /**
@@ -59,9 +68,9 @@ export interface SaveData {
      */
     textCacheChanges?: TextCacheChanges
     /** Both history entry forms share the two lists. */
-    HISTORY: { undo: (History | HistoryNew)[]; redo: (History | HistoryNew)[] }
+    HISTORY?: { undo: (History | HistoryNew)[]; redo: (History | HistoryNew)[] }
     /** The usage log. */
-    USAGE: unknown
+    USAGE?: unknown
     /** Close the program after saving. */
     closeWhenFinished: boolean
     /** Why this save happens. */

@@ -68,7 +68,7 @@ describe("show files", () => {
         expect(read("Song (live).show")).toEqual(["s1", show("Song (live)", "new")])
         expect(fs.readFileSync(file("Song (live).show"), "utf8")).toBe(JSON.stringify(["s1", show("Song (live)", "new")]))
         expect(read("n1.show")).toEqual(["n1", show("")])
-        expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: false, customTriggers: {} } }])
+        expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: false, customTriggers: {}, shows: ["s1", "n1"] } }])
     })
 
     it("never renames or writes over the file of another show", async () => {
@@ -111,7 +111,7 @@ describe("show files", () => {
 
     // a save that finds a loaded show as it last wrote it does not read the file again: a change made
     // behind the program's back since, even one of the same size, must still be put right
-    it.each([
+    const changes: [string, () => void][] = [
         ["overwritten with other text of the same size", () => fs.writeFileSync(file("Kept.show"), JSON.stringify(["kept", show("Kept", "Text")]))],
         ["replaced by an older copy with its old times", () => {
             fs.writeFileSync(file("Kept.show.old"), JSON.stringify(["kept", show("Kept", "text")]).replace("text", "TEXT"))
@@ -120,13 +120,28 @@ describe("show files", () => {
             fs.renameSync(file("Kept.show.old"), file("Kept.show"))
         }],
         ["deleted", () => fs.rmSync(file("Kept.show"))],
-    ])("writes a loaded show again when its file was %s after the last save", async (_case, change) => {
-        const record = show("Kept", "text")
-        await save({ showsCache: { kept: record }, customTriggers: {} })
-        await save({ showsCache: { kept: record }, customTriggers: {} })
-        change()
-        await save({ showsCache: { kept: record }, customTriggers: {} })
-        expect(fs.readFileSync(file("Kept.show"), "utf8")).toBe(JSON.stringify(["kept", record]))
+    ]
+    it.each(changes.flatMap(([name, change]) => ["sent whole", "left out as unchanged"].map((how) => [name, how, change] as const)))(
+        "writes a loaded show again when its file was %s after the last save (the show %s)",
+        async (_case, how, change) => {
+            const record = show("Kept", "text")
+            await save({ showsCache: { kept: record }, customTriggers: {} })
+            await save({ showsCache: { kept: record }, customTriggers: {} })
+            change()
+            await save(how === "sent whole" ? { showsCache: { kept: record }, customTriggers: {} } : { showsCache: {}, unchangedShows: ["kept"], customTriggers: {} })
+            expect(fs.readFileSync(file("Kept.show"), "utf8")).toBe(JSON.stringify(["kept", record]))
+            expect((saveFinished().at(-1)!.data as { shows?: string[] }).shows).toEqual(["kept"])
+        },
+    )
+
+    it("keeps a show the record leaves out as unchanged: its file untouched and not deleted, an unknown one not reported held", async () => {
+        await save({ showsCache: { kept: show("Kept", "text") }, customTriggers: {} })
+        const old = new Date(Date.now() - 60_000)
+        fs.utimesSync(file("Kept.show"), old, old)
+        const before = fs.statSync(file("Kept.show")).mtimeMs
+        await save({ showsCache: { other: show("Other") }, unchangedShows: ["kept", "never-written"], deletedShows: [{ id: "kept", name: "Kept" }], customTriggers: {} })
+        expect([fs.statSync(file("Kept.show")).mtimeMs, fs.existsSync(file("never-written.show"))]).toEqual([before, false])
+        expect((saveFinished().at(-1)!.data as { shows?: string[] }).shows).toEqual(["other", "kept"])
     })
 
     it("writes Bibles as .zqb pairs under a safe name", async () => {
@@ -416,7 +431,9 @@ describe("a disk that is full", () => {
         expect(getStore("SETTINGS")).not.toMatchObject({ theme: "dark" })
 
         await save(structuredClone(record))
-        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {} })
+        const { shows: held, ...rest } = saveFinished().at(-1)!.data as { shows: string[] }
+        expect(rest).toEqual({ closeWhenFinished: false, customTriggers: {} })
+        expect([...held].sort()).toEqual(Object.keys(record.showsCache as object).sort())
         expect([read("Old.show"), read("Song 299.show")]).toEqual([["old", show("Old", "after")], ["s299", show("Song 299", "words")]])
         expect([getStore("SETTINGS"), getStore("SYNCED_SETTINGS")]).toMatchObject([{ theme: "dark" }, { categories: { song: { name: "Songs" } } }])
     })

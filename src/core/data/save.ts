@@ -242,8 +242,10 @@ function stamp(): string {
 
 /**
  * The show files as this run last wrote them or found them holding a loaded show: the show's text, and
- * the file's identity then (inode, size and times). A save record carries every loaded show; one whose
- * text and file are both as they were is left alone without reading its file again.
+ * the file's identity then (inode, size and times). A loaded show whose text and file are both as they
+ * were is left alone without reading its file again; the interface leaves such a show out of its record
+ * altogether (named in `unchangedShows`), and its file is written again from the text kept here when it
+ * changed behind the program's back.
  */
 const knownShowFiles = new Map<string, { file: string; plain: string; stamp: string }>()
 
@@ -268,10 +270,30 @@ interface LoadedShow {
     plain: string
 }
 
-function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
-    if (!isRecord(cache)) return
+/** The loaded shows a record left out as unchanged: only those whose files this run knows are taken. */
+function unchangedShowsOf(value: unknown, cache: unknown): LoadedShow[] {
+    const sent = isRecord(cache) ? cache : {}
     const shows: LoadedShow[] = []
-    for (const [id, show] of Object.entries(cache)) {
+    for (const id of Array.isArray(value) ? value : []) {
+        if (typeof id !== "string" || Object.hasOwn(sent, id)) continue
+        const known = knownShowFiles.get(id)
+        if (!known) continue
+        let pair: unknown
+        try {
+            pair = JSON.parse(known.plain)
+        } catch {
+            continue
+        }
+        const show = Array.isArray(pair) ? pair[1] : null
+        if (isRecord(show)) shows.push({ id, show, plain: known.plain })
+    }
+    return shows
+}
+
+/** Writes the loaded shows as needed; the ids of those whose files hold them as the record had them. */
+function saveShows(cache: unknown, unchanged: LoadedShow[], folder: string, unwritten: Unwritten): string[] {
+    const shows: LoadedShow[] = []
+    for (const [id, show] of Object.entries(isRecord(cache) ? cache : {})) {
         if (!isRecord(show)) continue
         let plain: string | undefined
         try {
@@ -284,25 +306,30 @@ function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
     // the shows edited since this run last wrote or found their files go first: the edit is on disk
     // before the files of every other loaded show are looked at for a change behind the program's back
     const edited = ({ id, plain }: LoadedShow) => knownShowFiles.get(id)?.plain !== plain
-    for (const entry of [...shows.filter(edited), ...shows.filter((entry) => !edited(entry))]) saveShow(entry, folder, unwritten)
+    const held: string[] = []
+    for (const entry of [...shows.filter(edited), ...shows.filter((entry) => !edited(entry)), ...unchanged]) {
+        if (saveShow(entry, folder, unwritten)) held.push(entry.id)
+    }
+    return held
 }
 
-function saveShow({ id, show, plain }: LoadedShow, folder: string, unwritten: Unwritten) {
+/** True when the show's file holds the show as given (found so, or written). */
+function saveShow({ id, show, plain }: LoadedShow, folder: string, unwritten: Unwritten): boolean {
     const file = showFilePath(folder, show.name, id)
     if (!file) {
         console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
         ports().notify("SHOW2", { error: "no_write", err: "unusable file name", id })
-        return
+        return false
     }
     // taken before the read: a change of the file after it makes the next save look again
     const seen = fileStamp(file)
     const known = knownShowFiles.get(id)
-    if (known && seen && known.file === file && known.plain === plain && known.stamp === seen) return
+    if (known && seen && known.file === file && known.plain === plain && known.stamp === seen) return true
     const onDisk = readShowOnDisk(file)
     const { text, unchanged } = showFileText([id, show], onDisk, plain)
     if (unchanged) {
         noteShowFile(id, file, plain, seen)
-        return
+        return true
     }
     if (onDisk.bytes) {
         const holder = holderOf(onDisk.text)
@@ -315,28 +342,29 @@ function saveShow({ id, show, plain }: LoadedShow, folder: string, unwritten: Un
             } catch (err) {
                 console.error("Could not set aside an unreadable show file:", err)
                 ports().notify("SHOW2", { error: "no_write", err: String(err), id })
-                return
+                return false
             }
         } else if (holder !== id) {
             console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
             ports().notify("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
-            return
+            return false
         } else if (!keepShowFileIfNotUtf8(file, onDisk)) {
             ports().notify("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
-            return
+            return false
         }
     }
     knownShowFiles.delete(id)
-    if (writeOwnFile(file, text, id, unwritten.shows, unwritten, true)) noteShowFile(id, file, plain, fileStamp(file))
+    if (!writeOwnFile(file, text, id, unwritten.shows, unwritten, true)) return false
+    noteShowFile(id, file, plain, fileStamp(file))
+    return true
 }
 
-function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], cache: unknown, folder: string) {
-    const loaded = isRecord(cache) ? cache : {}
+function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], loaded: ReadonlySet<string>, folder: string) {
     const removed: string[] = []
     for (const entry of Array.isArray(deleted) ? deleted : []) {
         if (!isRecord(entry) || typeof entry.id !== "string" || !entry.id) continue
         const id = entry.id
-        if (loaded[id]) continue
+        if (loaded.has(id)) continue
         // a show renamed and then deleted before this save still has its file under the old name
         const names = [entry.name, ...droppedRenames.filter((rename) => rename.id === id).map((rename) => rename.oldName)]
         for (const name of names) {
@@ -357,8 +385,11 @@ function renamesOf(value: unknown): ShowRename[] {
     )
 }
 
-/** Renames, writes and deletes the show files the record names, in that order. */
-async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten) {
+/**
+ * Renames, writes and deletes the show files the record names, in that order; the ids of the loaded
+ * shows whose files hold them as the record had them (sent or left out as unchanged).
+ */
+async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten): Promise<string[]> {
     const folder = getDataFolderPath("shows")
     const deletedIds = new Set(
         (Array.isArray(data.deletedShows) ? data.deletedShows : []).map((entry: unknown) => (isRecord(entry) ? entry.id : undefined)),
@@ -368,13 +399,17 @@ async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten
         renames.filter((rename) => !deletedIds.has(rename.id)),
         folder,
     )
-    saveShows(data.showsCache, folder, unwritten)
+    // taken before any write: a show the record left out is one whose file this run knew at its arrival
+    const unchanged = unchangedShowsOf(data.unchangedShows, data.showsCache)
+    const held = saveShows(data.showsCache, unchanged, folder, unwritten)
+    const loaded = new Set([...Object.keys(isRecord(data.showsCache) ? data.showsCache : {}), ...(Array.isArray(data.unchangedShows) ? data.unchangedShows.filter((id): id is string => typeof id === "string") : [])])
     deleteShowFiles(
         data.deletedShows,
         renames.filter((rename) => deletedIds.has(rename.id)),
-        data.showsCache,
+        loaded,
         folder,
     )
+    return held
 }
 
 async function runSave(data: Record<string, unknown>) {
@@ -397,7 +432,7 @@ async function runSave(data: Record<string, unknown>) {
     // every changed store's write and its pause (a new library's first save writes half a dozen).
     // A run that ends in between has the files; the shows list is rebuilt from the folder at start.
     // The saved report still waits for the stores: it tells what was written.
-    await saveShowFiles(data, unwritten)
+    const shows = await saveShowFiles(data, unwritten)
     saveBibles(data.scripturesCache, unwritten)
     // after the show files: the texts a next start takes from the journal are those of files written
     saveTextCacheChanges(data, unwritten)
@@ -411,7 +446,7 @@ async function runSave(data: Record<string, unknown>) {
     // keeps the work unsaved and tells the operator what was not written
     const failed = unwritten.stores
     const lost = unwritten.errors.length ? { notWritten: { shows: unwritten.shows, bibles: unwritten.bibles, reason: unwrittenReason(unwritten.errors) } } : {}
-    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers, ...(failed.length ? { failed } : {}), ...lost })
+    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers, ...(shows.length ? { shows } : {}), ...(failed.length ? { failed } : {}), ...lost })
 }
 
 /** Saves one record; a record that comes while a save runs is dropped unanswered. */

@@ -70,7 +70,7 @@ export const MAIN_SHAPES: Shapes = {
     OPEN_FILE2: orEmpty(fields({ channel: text, files: strings, content: orEmpty(map) })),
 
     // saves and restores
-    SAVE2: orEmpty(fields({ closeWhenFinished: z.unknown(), failed: orEmpty(strings) })),
+    SAVE2: orEmpty(fields({ closeWhenFinished: z.unknown(), shows: orEmpty(strings), failed: orEmpty(strings) })),
     BACKUP_FINISHED: orEmpty(fields({ path: orEmpty(text) })),
     RESTORE2: orEmpty(map),
 

@@ -111,20 +111,20 @@ describe("the save record", () => {
         save()
         await vi.advanceTimersByTimeAsync(0)
         const record = records()[0]
-        expect(Object.keys(record.SETTINGS)).toEqual(
+        expect(Object.keys(record.SETTINGS!)).toEqual(
             "initialized activeProject alertUpdates audioFolders autoOutput maxConnections ports disabledServers serverData autosave timeFormat lockedOverlays activeScenes drawer drawerTabsData groupNumbers fullColors formatNewShow labelsDisabled language customFonts mediaFolders mediaOptions openedFolders outLocked outputs sorted resized slidesOptions splitLines theme transitionData audioRouting audioChannelsData cloudSyncData driveData calendarAddShow metronome audioEffects audioEffectPresets effectsLibrary special timeline timecode contentProviderData obsData ai".split(
                 " ",
             ),
         )
-        expect(Object.keys(record.SYNCED_SETTINGS)).toEqual(
+        expect(Object.keys(record.SYNCED_SETTINGS!)).toEqual(
             "categories drawSettings groups overlayCategories scriptures scriptureSettings templateCategories styles profiles timers variables scenes interactions audioStreams audioPlaylists midiIn emitters playerVideos videoMarkers calendars mediaTags playerTags actionTags variableTags timerTags customizedIcons globalTags globalRegexes customMetadata effects deletedDefaults syncedOutputs".split(
                 " ",
             ),
         )
-        expect(record.SETTINGS.initialized).toBe(true)
-        expect(record.SETTINGS.outputs.o.rtmpData?.streaming).toBe(false)
-        expect(record.SETTINGS.outputs.o.webrtcData?.streaming).toBe(false)
-        expect(record.SETTINGS.outputs.p).toEqual({ name: "P" })
+        expect(record.SETTINGS!.initialized).toBe(true)
+        expect(record.SETTINGS!.outputs.o.rtmpData?.streaming).toBe(false)
+        expect(record.SETTINGS!.outputs.o.webrtcData?.streaming).toBe(false)
+        expect(record.SETTINGS!.outputs.p).toEqual({ name: "P" })
         expect(get(outputs).o.rtmpData?.streaming).toBe(true)
     })
 
@@ -153,7 +153,7 @@ describe("the paint tool's wipe request", () => {
         drawSettings.set({ paint: { size: 10, clear: true }, focus: { size: 300 } })
         save()
         await vi.advanceTimersByTimeAsync(0)
-        expect(records()[0].SYNCED_SETTINGS.drawSettings).toEqual({ paint: { size: 10 }, focus: { size: 300 } })
+        expect(records()[0].SYNCED_SETTINGS!.drawSettings).toEqual({ paint: { size: 10 }, focus: { size: 300 } })
         expect(get(drawSettings).paint?.clear).toBe(true)
     })
 })
@@ -239,6 +239,57 @@ describe("the library in the record", () => {
     })
 })
 
+describe("stores and loaded shows left out of the record", () => {
+    async function saveAndReport(triggers: Parameters<typeof save>[1] = {}, answer: { failed?: string[]; held?: (record: SaveData) => string[] } = {}) {
+        save(false, triggers)
+        await vi.advanceTimersByTimeAsync(0)
+        const record = records().at(-1)!
+        const held = answer.held ? answer.held(record) : [...Object.keys(record.showsCache ?? {}), ...(record.unchangedShows ?? [])]
+        await saveComplete({ closeWhenFinished: false, customTriggers: record.customTriggers, failed: answer.failed, shows: held })
+        return record
+    }
+    const whole = (record: SaveData) => Object.keys(record.showsCache ?? {}).join(" ")
+
+    it("sends a show or store again after an edit made in place, and leaves out what the core reported written", async () => {
+        showsCache.set({ a: show("A"), b: show("B") })
+        projects.set({ p: { name: "Sunday" } as never })
+        const first = await saveAndReport()
+        expect([whole(first), "SETTINGS" in first, "PROJECTS" in first, first.unchangedShows]).toEqual(["a b", true, true, undefined])
+
+        const second = await saveAndReport()
+        expect([whole(second), second.unchangedShows, "SETTINGS" in second, "SYNCED_SETTINGS" in second, "PROJECTS" in second, "TEMPLATES" in second]).toEqual(["", ["a", "b"], false, false, false, false])
+
+        // edits that keep every object's identity: the texts differ, so both go
+        get(showsCache).b.slides.s1.notes = "changed in place"
+        get(projects).p.name = "Sunday evening"
+        const third = await saveAndReport()
+        expect([whole(third), third.unchangedShows, third.showsCache!.b.slides.s1.notes, third.PROJECTS?.projects.p.name]).toEqual(["b", ["a"], "changed in place", "Sunday evening"])
+        expect(whole(await saveAndReport())).toBe("")
+    })
+
+    it("sends whole what the core could not write or did not report holding, and everything after a lost report or a closing, reset or backup save", async () => {
+        showsCache.set({ a: show("A"), b: show("B") })
+        await saveAndReport({}, { failed: ["SETTINGS"], held: () => ["a"] })
+        const after = await saveAndReport()
+        expect([whole(after), after.unchangedShows, "SETTINGS" in after, "SYNCED_SETTINGS" in after]).toEqual(["b", ["a"], true, false])
+        // a show left out that the core does not know any more: it is not in the report, and goes whole next
+        await saveAndReport({}, { held: () => ["b"] })
+        expect(whole(await saveAndReport())).toBe("a")
+
+        save()
+        await vi.advanceTimersByTimeAsync(61_000)
+        const afterSilence = await saveAndReport()
+        expect([whole(afterSilence), "SETTINGS" in afterSilence]).toEqual(["a b", true])
+
+        for (const triggers of [{ reset: true }, { backup: true }] as const) {
+            const special = await saveAndReport(triggers)
+            expect([whole(special), "SETTINGS" in special, "THEMES" in special]).toEqual(["a b", true, true])
+            const next = await saveAndReport()
+            expect([whole(next), "SETTINGS" in next]).toEqual(["a b", true])
+        }
+    })
+})
+
 describe("status, guard and completion", () => {
     it("shows saving until the report, then saved for 1 s; a save while one is under way is dropped", async () => {
         saved.set(false)
@@ -273,7 +324,7 @@ describe("status, guard and completion", () => {
         expect(get(special).autoBackupPrevious).toBe(10_000_000 - 3_600_000)
         expect(get(toastMessages)).toContain("settings.backup_started")
         await completeLast()
-        expect(records()[0].SETTINGS.special.autoBackupPrevious).toBe(10_000_000 - 3_600_000)
+        expect(records()[0].SETTINGS!.special.autoBackupPrevious).toBe(10_000_000 - 3_600_000)
         expect(get(saved)).toBe(false)
         expect(get(statusIndicator)).toBe("")
     })

@@ -320,10 +320,98 @@ export function libraryFromCore(key: LibraryKey) {
     libraryWritten[key] = libraryIdentity[key]()
 }
 
-/** Forgets which library values the core holds, so that the next save sends them all (tests start from nothing). */
+// The other stores of the record are compared by their text: an ordinary save leaves out each one whose
+// text is the one the core last reported written (a few kilobytes of settings, themes and templates that
+// seldom change would otherwise travel and be read on every Ctrl+S). The text is taken from the record
+// itself, so an edit made in place inside a store still changes it and the store goes again.
+const COMPARED_STORES = ["SETTINGS", "SYNCED_SETTINGS", "STAGE", "PROJECTS", "OVERLAYS", "TEMPLATES", "EVENTS", "MEDIA", "THEMES", "DRIVE_API_KEY", "HISTORY", "USAGE"] as const
+type ComparedStore = (typeof COMPARED_STORES)[number]
+let storesWritten: { [K in ComparedStore]?: string } = {}
+/** The texts of the stores the record in flight holds, taken as written once the core reports it. */
+let storesSent: { [K in ComparedStore]?: string } | null = null
+
+/** Leaves out of `record` the stores whose text the core last reported written; the texts of those it keeps. */
+function leaveOutWrittenStores(record: SaveData): { [K in ComparedStore]?: string } {
+    const texts: { [K in ComparedStore]?: string } = {}
+    for (const key of COMPARED_STORES) {
+        let text: string | undefined
+        try {
+            text = JSON.stringify(record[key])
+        } catch {
+            continue
+        }
+        if (text === undefined) continue
+        if (storesWritten[key] === text) delete record[key]
+        else texts[key] = text
+    }
+    return texts
+}
+
+function takeStoresWritten(failed: readonly string[]) {
+    const sent = storesSent
+    storesSent = null
+    if (!sent) return
+    for (const key of Object.keys(sent) as ComparedStore[]) {
+        if (failed.includes(key)) delete storesWritten[key]
+        else storesWritten[key] = sent[key]
+    }
+    // a store whose write failed earlier is named again by the core and comes whole the next time
+    for (const key of failed) delete storesWritten[key as ComparedStore]
+}
+
+// Loaded shows likewise: one whose text is the one the core last reported its file holding is named in
+// the record's `unchangedShows` instead of travelling whole (a service's dozen songs are most of a record).
+let showsWritten = new Map<string, string>()
+/** The texts of the shows the record in flight holds whole. */
+let showsSent: Map<string, string> | null = null
+
+/** The record's loaded shows without those whose text the core last reported written; the texts of those it keeps. */
+function leaveOutWrittenShows(record: SaveData): Map<string, string> {
+    const texts = new Map<string, string>()
+    const cache = record.showsCache
+    if (!cache) return texts
+    const changed: NonNullable<SaveData["showsCache"]> = {}
+    const unchanged: string[] = []
+    for (const [id, show] of Object.entries(cache)) {
+        let text: string | undefined
+        try {
+            text = JSON.stringify(show)
+        } catch {
+            text = undefined
+        }
+        if (text !== undefined && showsWritten.get(id) === text) {
+            unchanged.push(id)
+            continue
+        }
+        changed[id] = show
+        if (text !== undefined) texts.set(id, text)
+    }
+    record.showsCache = changed
+    if (unchanged.length) record.unchangedShows = unchanged
+    return texts
+}
+
+/** The core reported which loaded shows its files hold as the record had them; the others go whole next time. */
+function takeShowsWritten(held: readonly string[] | undefined) {
+    const sent = showsSent
+    showsSent = null
+    const before = showsWritten
+    showsWritten = new Map()
+    if (!sent || !held) return
+    for (const id of held) {
+        const text = sent.get(id) ?? before.get(id)
+        if (text !== undefined) showsWritten.set(id, text)
+    }
+}
+
+/** Forgets which library values, store texts and show texts the core holds, so that the next save sends them all (tests start from nothing). */
 export function forgetWrittenLibrary() {
     libraryWritten = {}
     librarySent = null
+    storesWritten = {}
+    storesSent = null
+    showsWritten = new Map()
+    showsSent = null
 }
 
 function withStreamingOff(list: Outputs): Outputs {
@@ -528,6 +616,14 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
 
     const leftOut = unchangedLibrary()
     const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut, libraryWritten.CACHE as Record<string, string> | undefined)
+    // a closing, reset or backup save holds every store, and what the core holds afterwards is not known here
+    const ordinary = !closeWhenFinished && !customTriggers.reset && !customTriggers.backup
+    if (!ordinary) {
+        storesWritten = {}
+        showsWritten = new Map()
+    }
+    storesSent = ordinary ? leaveOutWrittenStores(record) : null
+    showsSent = ordinary ? leaveOutWrittenShows(record) : null
     // an automatic-backup-only save writes no library store
     librarySent = isAutoBackupOnly(customTriggers, closeWhenFinished)
         ? null
@@ -539,6 +635,11 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
             // the core may have taken the text cache's changes or not: the next save sends the whole table
             if (librarySent && "CACHE" in librarySent) delete libraryWritten.CACHE
             librarySent = null
+            // the core may have written the stores or not: the next save sends them whole
+            storesWritten = {}
+            storesSent = null
+            showsWritten = new Map()
+            showsSent = null
             runQueuedClose()
         }, SAVE_ANSWER_LIMIT_MS),
     }
@@ -558,6 +659,8 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
         endInFlight()
         if (librarySent && "CACHE" in librarySent) delete libraryWritten.CACHE
         librarySent = null
+        storesSent = null
+        showsSent = null
         setSavedLists(deleted, renamed)
         answerWaiters(false)
         reportUnwritten(translateText("error.save_not_written", undefined, [translateText("popup.unsaved"), error instanceof Error ? error.message : String(error)]))
@@ -593,17 +696,21 @@ function reportUnwritten(message: string) {
 export async function saveComplete({
     closeWhenFinished,
     customTriggers,
+    shows,
     failed,
     notWritten,
 }: {
     closeWhenFinished: boolean
     customTriggers: SaveActions
+    shows?: string[]
     failed?: string[]
     notWritten?: NotWritten
 }) {
     const generation = endInFlight()
     const failedStores = Array.isArray(failed) ? failed : []
     takeLibraryWritten(failedStores)
+    takeStoresWritten(failedStores)
+    takeShowsWritten(Array.isArray(shows) ? shows : undefined)
     answerWaiters(!failedStores.length && !notWritten)
     const wasSaved = get(saved)
     const triggers = customTriggers ?? {}

@@ -848,7 +848,8 @@ export interface ToMainSendPayloads {
      * `notWritten`: the shows and Bibles not written and why ("disk_full", "read_only",
      * "no_permission" or the error's text), whenever a file of the save could not be written.
      */
-    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[]; notWritten?: { shows: string[]; bibles: string[]; reason: string } }
+    /** `shows`: the loaded shows whose files hold them as the record had them (sent, or left out as unchanged). */
+    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; shows?: string[]; failed?: string[]; notWritten?: { shows: string[]; bibles: string[]; reason: string } }
     [ToMain.BACKUP_FINISHED]: { finished: boolean; path: string }
     [ToMain.RESTORE2]: { starting?: boolean; finished?: boolean }
     /** `id` locks the capture; the interface answers with a save-image request carrying it. */
