@@ -126,11 +126,7 @@ export function chromiumArgs(extra: string[] = []): string[] {
         // (sharing its loaded, relocated binary) rather than a fresh start of the whole browser binary:
         // about 15 MiB less while it runs. It stays a process of its own that a crash ends alone, and it
         // still lists, plays to and records from every PulseAudio device with their names.
-        // The network service in the browser process rather than a utility process of its own: about
-        // 15 MiB less. This gives up its crash isolation (a crash there ends the browser and every
-        // window, not the network alone), which little weighs here: the windows load our own files and
-        // loopback server, and the few web requests of the interface are plain fetches.
-        "--enable-features=AudioServiceSandbox,NetworkServiceInProcess2",
+        "--enable-features=AudioServiceSandbox",
     ]
     // Chromium refuses to start as root without the sandbox off; never turn it off for a normal user.
     if (isRoot()) args.push("--no-sandbox", "--test-type")
