@@ -127,15 +127,16 @@ function handleSignals() {
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => onTerminationSignal(signal))
 }
 
-/** The work done before the browser is launched: all that decides how it starts, in its order. */
-function beforeLaunch(options: StartOptions) {
-    applyLaunchSwitches()
+/** The work done before the browser is launched: all that decides how it starts, in its order. Gives the on-screen browser's own switches. */
+function beforeLaunch(options: StartOptions): string[] {
+    const screenArgs = applyLaunchSwitches()
     setAutoProfile(parseCommandLineArgs(options.argv).profile ?? "")
     configWriteTest()
     console.log("Starting Lumora...")
     if (!isProd) console.log("Building app! (This may take 5-40 seconds)")
     setGlobalMenu()
     if (options.entry) handleSignals()
+    return screenArgs
 }
 
 /**
@@ -317,7 +318,7 @@ async function startWith(options: StartOptions, early: EarlyBrowser | null): Pro
     resetClose()
     resetLoading()
     clearSwitches()
-    beforeLaunch(options)
+    const screenArgs = beforeLaunch(options)
     shell = new Shell({
         profileRoot: browserProfileRoot(),
         appRoot: options.appRoot ?? frontendRoot,
@@ -325,6 +326,7 @@ async function startWith(options: StartOptions, early: EarlyBrowser | null): Pro
         headless: options.headless,
         dev: !isProd,
         extraArgs: switchArgs(),
+        screenArgs,
         debuggingPort,
         early,
     })

@@ -44,7 +44,7 @@ export async function startEarlyBrowser(options: EarlyOptions = {}): Promise<Ear
         // the core decides the same switches again from the opened store and tells them then; the
         // config is read here without opening the store, whose check of every store file would hold
         // the browser back with a big library
-        applyLaunchSwitches(QUIET_LOG, peekConfig)
+        const screenArgs = applyLaunchSwitches(QUIET_LOG, peekConfig)
         const extraArgs = switchArgs()
         clearSwitches()
         const executable = findChromium(chromiumPathSetting(peekConfig))
@@ -56,6 +56,7 @@ export async function startEarlyBrowser(options: EarlyOptions = {}): Promise<Ear
             profileRoot: browserProfileRoot(),
             appPrefix: appPrefixOf(options.appRoot ?? frontendRoot),
             extraArgs,
+            screenArgs,
             debuggingPort,
             token,
             firstPage: loadingPlacement(primaryOf(await displays)),

@@ -4,7 +4,7 @@ import path from "node:path"
 import { startDisplay } from "./displayMemory.js"
 import { loadAverage, percentile } from "./figures.js"
 import { libraryTitle } from "./library.js"
-import { treeMemory } from "./program.js"
+import { treeMemory, treeMemoryAlone } from "./program.js"
 import { buildProbe, monotonicNow, probeFolder, ScreenProbe, type Rect } from "./screenProbe.js"
 import {
     makeLumoraHome,
@@ -35,7 +35,9 @@ import { freePort } from "../utils/freePort.js"
 // slide list) to the output window's first changed pixel, each program with its default transition.
 // Keystroke: a key in the library's search field to the list's first changed pixel. Save: Ctrl+S to
 // the changed show's file renamed into place. Memory: PSS of each program's whole process tree,
-// measured alone once settled (run side by side, the two share file pages and each reads too low).
+// measured alone once settled (run side by side, the two share file pages and each reads too low),
+// and as if alone: other programs on a shared machine running the same browser or libraries would
+// lower it in the same way.
 
 const ROUNDS = Number(process.env.LUMORA_BENCH_PEER_ROUNDS) || 3
 const STEP_ROUNDS = 2
@@ -253,7 +255,7 @@ async function pairedRounds(pair: Pair, rounds: number, work: (peer: Peer, round
 
 async function startAndMemoryFigures(pair: Pair, probe: ScreenProbe) {
     const usable: Record<PeerName, number[]> = { Lumora: [], OpenLP: [] }
-    const memory: Record<PeerName, { pss: number; own: number }> = { Lumora: { pss: 0, own: 0 }, OpenLP: { pss: 0, own: 0 } }
+    const memory: Record<PeerName, { pss: number; own: number; alone: number | null }> = { Lumora: { pss: 0, own: 0, alone: null }, OpenLP: { pss: 0, own: 0, alone: null } }
     await pairedRounds(pair, ROUNDS, async (peer, round) => {
         const { running, usable: time } = await usableStart(pair, peer, probe)
         try {
@@ -263,16 +265,22 @@ async function startAndMemoryFigures(pair: Pair, probe: ScreenProbe) {
             // each program alone on the machine, settled
             await pause(SETTLE_MS)
             const tree = treeMemory(running.pid)
-            memory[peer.name] = { pss: tree.reduce((sum, p) => sum + p.pssKiB, 0) / 1024, own: tree.reduce((sum, p) => sum + p.privateKiB, 0) / 1024 }
+            const alone = treeMemoryAlone(tree)
+            memory[peer.name] = { pss: tree.reduce((sum, p) => sum + p.pssKiB, 0) / 1024, own: tree.reduce((sum, p) => sum + p.privateKiB, 0) / 1024, alone: alone === null ? null : alone / 1024 }
         } finally {
             await running.stop()
         }
     })
     pairFigure(`start to usable (window mapped, the song list's first row painted), ${pair.label}`, usable.Lumora, usable.OpenLP, (peer) => ({ text: `p50 ≤ OpenLP's ${ms(peer.p50, "s")}`, p50: peer.p50 }), "s")
     const { Lumora: ours, OpenLP: theirs } = memory
+    // other programs on the machine running the same browser or libraries share their file pages: the
+    // figure as if alone is the one to hold against the aim
+    const aloneBoth = ours.alone !== null && theirs.alone !== null
+    const over = aloneBoth ? ours.alone! > theirs.alone! : ours.pss > theirs.pss
+    const asAlone = aloneBoth ? `as if alone (each mapped file's page counted once) Lumora ${ours.alone!.toFixed(0)} MiB | OpenLP ${theirs.alone!.toFixed(0)} MiB | ratio ${(ours.alone! / theirs.alone!).toFixed(2)}; ` : ""
     console.log(
-        `memory, ${pair.label}, each program alone ${SETTLE_MS / 1000} s after usable: PSS of the whole tree Lumora ${ours.pss.toFixed(0)} MiB | OpenLP ${theirs.pss.toFixed(0)} MiB | ratio ${(ours.pss / theirs.pss).toFixed(2)}; ` +
-            `private part Lumora ${ours.own.toFixed(0)} MiB | OpenLP ${theirs.own.toFixed(0)} MiB | ratio ${(ours.own / theirs.own).toFixed(2)}   [aim: PSS at most OpenLP's${ours.pss > theirs.pss ? "; OVER" : ""}; load ${os.loadavg()[0].toFixed(1)}]`,
+        `memory, ${pair.label}, each program alone ${SETTLE_MS / 1000} s after usable: ${asAlone}PSS of the whole tree as read Lumora ${ours.pss.toFixed(0)} MiB | OpenLP ${theirs.pss.toFixed(0)} MiB | ratio ${(ours.pss / theirs.pss).toFixed(2)}; ` +
+            `private part Lumora ${ours.own.toFixed(0)} MiB | OpenLP ${theirs.own.toFixed(0)} MiB | ratio ${(ours.own / theirs.own).toFixed(2)}   [aim: PSS at most OpenLP's${over ? "; OVER" : ""}; load ${os.loadavg()[0].toFixed(1)}]`,
     )
 }
 

@@ -273,3 +273,53 @@ export function writeSlideShow(home: BenchHome) {
     }
     fs.writeFileSync(path.join(home.env.XDG_DOCUMENTS_DIR!, "Lumora", "Shows", "Bench.show"), JSON.stringify(["bench", show]))
 }
+
+/**
+ * The tree's PSS as it would read with no other program on the machine: its own and shared-memory
+ * parts as read, and each page of a mapped file counted once over the whole tree (what the files'
+ * shares add up to when only the tree maps them). Another program running the same browser or runtime
+ * shares those pages and makes the plain PSS read too low. Null where the page frames cannot be read
+ * (they read as zero without the administrator's rights).
+ */
+export function treeMemoryAlone(tree: readonly TreeProcess[]): number | null {
+    const pages = new Set<number>()
+    let readable = false
+    for (const { pid } of tree) {
+        let maps: string
+        let pagemap: number
+        try {
+            maps = fs.readFileSync(`/proc/${pid}/maps`, "utf8")
+            pagemap = fs.openSync(`/proc/${pid}/pagemap`, "r")
+        } catch {
+            continue
+        }
+        try {
+            for (const line of maps.split("\n")) {
+                // address range, permissions, offset, device, inode, path: a file's mapping has an inode
+                const fields = line.split(/\s+/)
+                const file = fields[5] ?? ""
+                // (shared memory and devices are not files: their pages are counted as read)
+                if (fields[4] === "0" || !file.startsWith("/") || /^\/(memfd:|SYSV|dev\/)/.test(file)) continue
+                const [start, end] = fields[0]!.split("-").map((hex) => Number.parseInt(hex, 16))
+                const count = (end! - start!) / 4096
+                const entries = Buffer.alloc(count * 8)
+                const got = fs.readSync(pagemap, entries, 0, entries.length, (start! / 4096) * 8)
+                for (let offset = 0; offset + 8 <= got; offset += 8) {
+                    const entry = entries.readBigUInt64LE(offset)
+                    // present, not swapped, mapped from the file rather than a private copy of it
+                    if (!(entry >> 63n) || (entry >> 61n) % 2n === 0n) continue
+                    const frame = Number(entry & 0x7fffffffffffffn)
+                    if (frame) readable = true
+                    pages.add(frame)
+                }
+            }
+        } catch {
+            // ended while read
+        } finally {
+            fs.closeSync(pagemap)
+        }
+    }
+    if (!readable) return null
+    const own = tree.reduce((sum, p) => sum + p.anonKiB + p.shmemKiB, 0)
+    return own + pages.size * 4
+}

@@ -11,7 +11,7 @@ import {
     stopGpuTimers,
     type GraphicsHost,
 } from "./graphics.js"
-import { applyGraphicsDeviceSelection } from "./launchSwitches.js"
+import { applyGraphicsDeviceSelection, screenSwitches } from "./launchSwitches.js"
 import { clearSwitches, switchArgs } from "./switches.js"
 
 // A machine as the graphics code reads it: /dev/dri nodes, their sysfs vendor and device ids, VA-API driver files.
@@ -134,6 +134,26 @@ describe("applyGraphicsDeviceSelection", () => {
     })
 })
 
+describe("screenSwitches", () => {
+    it.each([
+        ["no graphics device", "linux", [], false, ["--disable-gpu"]],
+        ["a render node", "linux", ["dev/dri/renderD128"], false, []],
+        ["a card node alone", "linux", ["dev/dri/card1"], false, []],
+        ["NVIDIA's own driver", "linux", ["dev/nvidia0", "dev/nvidiactl"], false, []],
+        ["Windows' graphics under WSL", "linux", ["dev/dxg"], false, []],
+        ["device files of other kinds", "linux", ["dev/null", "dev/dri/by-path"], false, ["--disable-gpu"]],
+        ["acceleration off by the setting", "linux", [], true, []],
+        ["another system", "darwin", [], false, []],
+    ] as const)("%s", (_name, platform, files, off, expected) => {
+        root = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-hw-"))
+        for (const file of files) {
+            fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true })
+            fs.writeFileSync(path.join(root, file), "")
+        }
+        expect(screenSwitches({ platform, root, hardwareAccelerationOff: off })).toEqual(expected)
+    })
+})
+
 describe("runGpuHealthCheck", () => {
     it("stays quiet when compositing and decoding run in hardware", async () => {
         makeMachine({})
@@ -155,18 +175,22 @@ describe("runGpuHealthCheck", () => {
         expect(log).toHaveBeenCalledWith("[GPU-HEALTH] VA drivers found: radeonsi_drv_video.so (gpus=Intel missing=Intel)")
     })
 
-    it("names no vendor's package on a machine without graphics hardware it can name", async () => {
+    it.each([
+        ["a software GL's vendor", "Google Inc. (Mesa/X.org)", "Google Inc. (Mesa/X.org)"],
+        // the browser told there is no graphics processor loads no GL at all
+        ["no GL loaded", "Disabled", ""],
+    ])("names no vendor's package on a machine without graphics hardware it can name (%s)", async (_name, glVendor, vendorName) => {
         makeMachine({})
         vi.spyOn(console, "log").mockImplementation(() => {})
         vi.spyOn(console, "warn").mockImplementation(() => {})
         // a software renderer: no render nodes, and a device that is no graphics vendor's
         const h = host({
             root: path.join(root, "nothing"),
-            getGpuInfo: async () => gpu({ gpu_compositing: "disabled_software", video_decode: "enabled" }, 0xffff, "Google Inc. (Mesa/X.org)"),
+            getGpuInfo: async () => gpu({ gpu_compositing: "disabled_software", video_decode: "enabled" }, 0xffff, glVendor),
             mainWindow: () => "loading",
         })
         await runGpuHealthCheck(h)
-        expect(h.notices).toEqual([{ issue: "compositing", platform: "linux", vendorName: "Google Inc. (Mesa/X.org)", vaDriverMissing: false, packages: [] }])
+        expect(h.notices).toEqual([{ issue: "compositing", platform: "linux", vendorName, vaDriverMissing: false, packages: [] }])
     })
 
     it("suggests only Mesa's package for a vendor other than Intel, AMD and NVIDIA", async () => {

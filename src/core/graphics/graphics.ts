@@ -353,7 +353,8 @@ export async function runGpuHealthCheck(host?: Partial<GraphicsHost>): Promise<v
     }
 
     const device = activeDevice(info)
-    const vendor = (device && PCI_VENDOR_NAMES[device.vendorId]) || info.glVendor || ""
+    // a browser told there is no graphics processor loads no GL and names its vendor "Disabled"
+    const vendor = (device && PCI_VENDOR_NAMES[device.vendorId]) || (info.glVendor === "Disabled" ? "" : info.glVendor) || ""
     const issue = compositingHardware ? "video-decode" : "compositing"
     let vaDriverMissing = false
     let packages: string[] = []

@@ -75,13 +75,49 @@ export function applyGraphicsDeviceSelection(host: Partial<GraphicsDeviceHost> =
 }
 
 /**
+ * Device files through which a graphics processor is reached on Linux: the DRM nodes (Mesa's drivers
+ * and most others), NVIDIA's own driver, and Windows' graphics in WSL.
+ */
+const DEVICE_FILES: readonly [folder: string, name: RegExp][] = [
+    ["dev/dri", /^(renderD|card)\d+$/],
+    ["dev", /^(nvidia\d+|nvidiactl|dxg)$/],
+]
+
+export function hasGraphicsDevice(root = hardwareRoot()): boolean {
+    return DEVICE_FILES.some(([folder, name]) => {
+        try {
+            return fs.readdirSync(path.join(root, folder)).some((file) => name.test(file))
+        } catch {
+            return false
+        }
+    })
+}
+
+/**
+ * Switches only the browser whose windows are on the screen starts with. On a Linux machine with no
+ * graphics device at all (a virtual display, a container) nothing can be accelerated: the browser
+ * composites in software whatever it is told, yet its graphics process would first load a software
+ * GL (Mesa's llvmpipe with all of LLVM, about 40 MiB) only to find it on its block list. Told there is
+ * no GPU it draws the same frames with the same software compositor. Headless browsers keep their
+ * software GL, which their offscreen pages' WebGL uses.
+ */
+export function screenSwitches(host: { platform: NodeJS.Platform; root: string; hardwareAccelerationOff: boolean }): string[] {
+    // with acceleration off by the setting every browser has the switch already
+    if (host.hardwareAccelerationOff || host.platform !== "linux") return []
+    return hasGraphicsDevice(host.root) ? [] : ["--disable-gpu"]
+}
+
+/**
  * The switches of the run, from the environment and the settings, in their order: the engine's own
  * switches, the graphics device, and the graphics process without acceleration when the setting says
- * so (read once here: the run keeps that mode).
+ * so (read once here: the run keeps that mode). Gives the switches of the browser on the screen alone.
  */
-export function applyLaunchSwitches(log: SwitchLog = console, read: ConfigRead = fromStore) {
+export function applyLaunchSwitches(log: SwitchLog = console, read: ConfigRead = fromStore): string[] {
     const off = takeHardwareAccelerationSnapshot(() => read("disableHardwareAcceleration"), log)
     applyCommandLineSwitches({ platform: process.platform, env: process.env, hardwareAccelerationOff: off, log })
     applyGraphicsDeviceSelection({ hardwareAccelerationOff: off, log, graphicsDevice: () => readGraphicsDeviceSetting(read) })
     if (off) appendSwitch("disable-gpu")
+    const screen = screenSwitches({ platform: process.platform, root: hardwareRoot(), hardwareAccelerationOff: off })
+    if (screen.length) log.log(`[GPU] no graphics device on this machine: the windows are drawn in software (${screen.join(" ")})`)
+    return screen
 }

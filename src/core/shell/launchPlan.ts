@@ -46,6 +46,8 @@ export interface LaunchInput {
     profileRoot: string
     appPrefix: string
     extraArgs?: string[]
+    /** Switches only the browser whose windows are on the screen (not headless) takes. */
+    screenArgs?: string[]
     /** The DevTools port the operator asked for; only the browser that shows the windows opens it. */
     debuggingPort?: number
     /** The token in the first page's address, which marks it as one of ours. */
@@ -81,9 +83,10 @@ export function holdsOffscreenPages(kind: BrowserKind, headless: boolean): boole
 const OFFSCREEN_ONLY_SWITCHES = ["--disable-gpu-vsync", "--disable-frame-rate-limit"]
 
 /** The engine's switches a browser of this kind starts with. */
-export function switchesFor(kind: BrowserKind, headless: boolean, switches: readonly string[]): string[] {
+export function switchesFor(kind: BrowserKind, headless: boolean, switches: readonly string[], screenSwitches: readonly string[] = []): string[] {
     if (kind !== "shown" || headless) return [...switches]
-    return switches.filter((value) => !OFFSCREEN_ONLY_SWITCHES.includes(value))
+    const own = switches.filter((value) => !OFFSCREEN_ONLY_SWITCHES.includes(value))
+    return [...own, ...screenSwitches.filter((value) => !own.includes(value))]
 }
 
 /** The plan of a browser. Without `first` or `firstPage`, its first window is a spare boot page out of sight. */
@@ -101,7 +104,7 @@ export function launchPlan(input: LaunchInput): LaunchPlan {
         profileDir,
         // the WebRTC publisher's endpoint may be a server on this computer: without loopback candidates a
         // computer with no other network cannot reach it
-        extraArgs: [...(holdsOffscreenPages(kind, input.headless) ? ["--allow-loopback-in-peer-connection"] : []), ...switchesFor(kind, input.headless, input.extraArgs ?? [])],
+        extraArgs: [...(holdsOffscreenPages(kind, input.headless) ? ["--allow-loopback-in-peer-connection"] : []), ...switchesFor(kind, input.headless, input.extraArgs ?? [], input.screenArgs)],
         appUrl: firstUrl,
         debuggingPort: kind === "shown" ? input.debuggingPort : undefined,
     })

@@ -28,6 +28,8 @@ export interface ShellOptions {
     headless?: boolean
     dev?: boolean
     extraArgs?: string[]
+    /** Switches of the browser whose windows are on the screen alone. */
+    screenArgs?: string[]
     /** The operator asked for the DevTools port (127.0.0.1 only) of the browser that shows the windows. */
     debuggingPort?: number
     /** A browser the launcher started ahead of the core, taken as the one that shows the windows when it was started as the shell would start it. */
@@ -224,6 +226,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
                 profileRoot: this.options.profileRoot,
                 appPrefix: this.appPrefix,
                 extraArgs: this.options.extraArgs,
+                screenArgs: this.options.screenArgs,
                 debuggingPort,
                 token,
                 first,
