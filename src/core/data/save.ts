@@ -286,14 +286,8 @@ function keepUnchangedShow(id: string, folder: string, unwritten: Unwritten): bo
     // a file in another folder (the shows folder was moved since) is not this folder's file
     const seen = path.dirname(known.file) === path.resolve(folder) ? fileStamp(known.file) : null
     if (seen && seen === known.stamp) return true
-    let pair: unknown
-    try {
-        pair = JSON.parse(known.plain)
-    } catch {
-        return false
-    }
-    const show = Array.isArray(pair) ? pair[1] : null
-    return isRecord(show) && saveShow({ id, show, plain: known.plain }, folder, unwritten)
+    const pair = parseShow(known.plain)
+    return !!pair && saveShow({ id, show: pair[1], plain: known.plain }, folder, unwritten)
 }
 
 /** Writes the loaded shows as needed; the ids of those whose files hold them as the record had them. */
@@ -406,7 +400,9 @@ async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten
     if (kept.length) await renameShows(kept, folder)
     const unchanged = unchangedShowIds(data.unchangedShows, data.showsCache)
     const held = saveShows(data.showsCache, unchanged, folder, unwritten)
-    const loaded = new Set([...Object.keys(isRecord(data.showsCache) ? data.showsCache : {}), ...unchanged])
+    // a show in the record (sent whole or left out as unchanged) keeps its file
+    const sent = Object.entries(isRecord(data.showsCache) ? data.showsCache : {}).filter(([, show]) => show)
+    const loaded = new Set([...sent.map(([id]) => id), ...unchanged])
     deleteShowFiles(
         data.deletedShows,
         renames.filter((rename) => deletedIds.has(rename.id)),

@@ -330,16 +330,20 @@ let storesWritten: { [K in ComparedStore]?: string } = {}
 /** The texts of the stores the record in flight holds, taken as written once the core reports it. */
 let storesSent: { [K in ComparedStore]?: string } | null = null
 
+/** A value's JSON text, or undefined when it has none (such a value is always sent). */
+function jsonText(value: unknown): string | undefined {
+    try {
+        return JSON.stringify(value)
+    } catch {
+        return undefined
+    }
+}
+
 /** Leaves out of `record` the stores whose text the core last reported written; the texts of those it keeps. */
 function leaveOutWrittenStores(record: SaveData): { [K in ComparedStore]?: string } {
     const texts: { [K in ComparedStore]?: string } = {}
     for (const key of COMPARED_STORES) {
-        let text: string | undefined
-        try {
-            text = JSON.stringify(record[key])
-        } catch {
-            continue
-        }
+        const text = jsonText(record[key])
         if (text === undefined) continue
         if (storesWritten[key] === text) delete record[key]
         else texts[key] = text
@@ -348,14 +352,9 @@ function leaveOutWrittenStores(record: SaveData): { [K in ComparedStore]?: strin
 }
 
 function takeStoresWritten(failed: readonly string[]) {
-    const sent = storesSent
+    Object.assign(storesWritten, storesSent)
     storesSent = null
-    if (!sent) return
-    for (const key of Object.keys(sent) as ComparedStore[]) {
-        if (failed.includes(key)) delete storesWritten[key]
-        else storesWritten[key] = sent[key]
-    }
-    // a store whose write failed earlier is named again by the core and comes whole the next time
+    // a store that failed, in this save or in a write since the last one, comes whole the next time
     for (const key of failed) delete storesWritten[key as ComparedStore]
 }
 
@@ -373,12 +372,7 @@ function leaveOutWrittenShows(record: SaveData): Map<string, string> {
     const changed: NonNullable<SaveData["showsCache"]> = {}
     const unchanged: string[] = []
     for (const [id, show] of Object.entries(cache)) {
-        let text: string | undefined
-        try {
-            text = JSON.stringify(show)
-        } catch {
-            text = undefined
-        }
+        const text = jsonText(show)
         if (text !== undefined && showsWritten.get(id) === text) {
             unchanged.push(id)
             continue
@@ -404,14 +398,19 @@ function takeShowsWritten(held: readonly string[] | undefined) {
     }
 }
 
-/** Forgets which library values, store texts and show texts the core holds, so that the next save sends them all (tests start from nothing). */
-export function forgetWrittenLibrary() {
-    libraryWritten = {}
-    librarySent = null
+/** Forgets the store and show texts the core holds: the next save sends those whole. */
+function forgetWrittenTexts() {
     storesWritten = {}
     storesSent = null
     showsWritten = new Map()
     showsSent = null
+}
+
+/** Forgets which library values, store texts and show texts the core holds, so that the next save sends them all (tests start from nothing). */
+export function forgetWrittenLibrary() {
+    libraryWritten = {}
+    librarySent = null
+    forgetWrittenTexts()
 }
 
 function withStreamingOff(list: Outputs): Outputs {
@@ -618,12 +617,10 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut, libraryWritten.CACHE as Record<string, string> | undefined)
     // a closing, reset or backup save holds every store, and what the core holds afterwards is not known here
     const ordinary = !closeWhenFinished && !customTriggers.reset && !customTriggers.backup
-    if (!ordinary) {
-        storesWritten = {}
-        showsWritten = new Map()
-    }
-    storesSent = ordinary ? leaveOutWrittenStores(record) : null
-    showsSent = ordinary ? leaveOutWrittenShows(record) : null
+    if (ordinary) {
+        storesSent = leaveOutWrittenStores(record)
+        showsSent = leaveOutWrittenShows(record)
+    } else forgetWrittenTexts()
     // an automatic-backup-only save writes no library store
     librarySent = isAutoBackupOnly(customTriggers, closeWhenFinished)
         ? null
@@ -636,10 +633,7 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
             if (librarySent && "CACHE" in librarySent) delete libraryWritten.CACHE
             librarySent = null
             // the core may have written the stores or not: the next save sends them whole
-            storesWritten = {}
-            storesSent = null
-            showsWritten = new Map()
-            showsSent = null
+            forgetWrittenTexts()
             runQueuedClose()
         }, SAVE_ANSWER_LIMIT_MS),
     }
